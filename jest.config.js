@@ -1,0 +1,31 @@
+// Pin the zone so time formatting tests are repeatable; a test may switch zones itself.
+process.env.TZ = process.env.ZELTRIX_TEST_TZ || 'UTC';
+
+const expoPreset = require('jest-expo/android/jest-preset.js');
+// jest-expo's own list, plus the scoped native libraries that ship untranspiled code.
+const transformIgnorePatterns = [
+  expoPreset.transformIgnorePatterns[0].replace(
+    '(?!(',
+    '(?!(@notifee|@react-native-firebase|@react-native-google-signin|@react-native-picker|',
+  ),
+  ...expoPreset.transformIgnorePatterns.slice(1),
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      setupFilesAfterEnv: ['<rootDir>/test/setup/jest_setup.ts'],
+      transformIgnorePatterns,
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/test/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/test/**/*.node.test.ts'],
+    },
+  ],
+};

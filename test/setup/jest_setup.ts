@@ -1,0 +1,61 @@
+// One place that mocks every native library of the app. Each factory is a one-line require so the
+// jest hoisting plugin accepts it.
+
+require('react-native-gesture-handler/jestSetup');
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/lib/module/mock'));
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock'),
+);
+jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+jest.mock('@react-native-firebase/app', () => require('../mocks/firebase_app'));
+jest.mock('@react-native-firebase/messaging', () => require('../mocks/firebase_messaging'));
+jest.mock('react-native-webrtc', () => require('../mocks/react_native_webrtc'));
+jest.mock('react-native-webview', () => require('../mocks/react_native_webview'));
+jest.mock('@react-native-community/datetimepicker', () => require('../mocks/datetimepicker'));
+jest.mock('react-native-incall-manager', () => require('../mocks/incall_manager'));
+jest.mock('react-native-ringer-mode', () => require('../mocks/ringer_mode'));
+jest.mock('expo-secure-store', () => require('../mocks/expo_secure_store'));
+jest.mock('expo-file-system', () => require('../mocks/expo_file_system'));
+jest.mock('expo-clipboard', () => require('../mocks/expo_clipboard'));
+jest.mock('expo-crypto', () => require('../mocks/expo_crypto'));
+jest.mock('expo-image-picker', () => require('../mocks/expo_image_picker'));
+jest.mock('expo-media-library', () => require('../mocks/expo_media_library'));
+
+// google-signin ships its own jest setup; its package exports hide the file, so reach it by path.
+require(
+  require('path').join(
+    require('path').dirname(
+      require.resolve('@react-native-google-signin/google-signin/package.json'),
+    ),
+    'jest/build/jest/setup.js',
+  ),
+);
+
+// A test fails when something logs an unexpected console.error.
+const unexpectedErrors: unknown[][] = [];
+const originalError = console.error;
+beforeEach(() => {
+  unexpectedErrors.length = 0;
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    unexpectedErrors.push(args);
+    originalError(...args);
+  });
+});
+afterEach(() => {
+  (console.error as jest.Mock).mockRestore?.();
+  if (unexpectedErrors.length > 0) {
+    const first = unexpectedErrors[0].map(String).join(' ');
+    unexpectedErrors.length = 0;
+    throw new Error(`console.error was called: ${first}`);
+  }
+});
+
+beforeEach(() => {
+  require('../mocks/expo_secure_store').__store.reset();
+  require('../mocks/expo_file_system').__fs.reset();
+  require('../mocks/firebase_app').__firebaseApp.reset();
+  require('../mocks/firebase_messaging').__messaging.reset();
+});
