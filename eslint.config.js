@@ -22,6 +22,11 @@ module.exports = defineConfig([
       '*.js',
       'scripts/**',
     ],
-    rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
+    rules: {
+      'no-console': 'off',
+      '@typescript-eslint/no-require-imports': 'off',
+      // useFakeBackend() is a suite helper, not a React hook.
+      'react-hooks/rules-of-hooks': 'off',
+    },
   },
 ]);

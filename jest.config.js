@@ -16,6 +16,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      // undici (the tests' real fetch) settles through queueMicrotask; faking it hangs every request.
+      fakeTimers: { doNotFake: ['queueMicrotask'] },
       setupFilesAfterEnv: ['<rootDir>/test/setup/jest_setup.ts'],
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/test/**/*.test.{ts,tsx}'],

@@ -83,16 +83,17 @@ export class File {
   delete(): void {
     if (!files.delete(this.uri)) throw new Error(`no file ${this.uri}`);
   }
-  moveSync(dest: File | Directory): void {
+  moveSync(dest: File | Directory, options?: { overwrite?: boolean }): void {
     const b = files.get(this.uri);
     if (!b) throw new Error(`no file ${this.uri}`);
     const target = dest instanceof Directory ? `${dest.uri}/${this.name}` : dest.uri;
+    if (files.has(target) && !options?.overwrite) throw new Error(`file exists ${target}`);
     files.delete(this.uri);
     files.set(target, b);
     (this as { uri: string }).uri = target;
   }
-  async move(dest: File | Directory): Promise<void> {
-    this.moveSync(dest);
+  async move(dest: File | Directory, options?: { overwrite?: boolean }): Promise<void> {
+    this.moveSync(dest, options);
   }
   info(): { exists: boolean; uri: string; size: number } {
     return { exists: this.exists, uri: this.uri, size: this.size };

@@ -3,11 +3,14 @@
 
 require('react-native-gesture-handler/jestSetup');
 
+// undici (the tests' real fetch) reports resource timing through a hook React Native's
+// performance object lacks.
+const perf = globalThis.performance as unknown as Record<string, unknown>;
+if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/lib/module/mock'));
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock'),
-);
+jest.mock('react-native-safe-area-context', () => require('../mocks/safe_area_context'));
 jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 jest.mock('@react-native-firebase/app', () => require('../mocks/firebase_app'));

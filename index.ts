@@ -1,0 +1,19 @@
+// The entry: the background push handler and the launch screen are set up at module scope, before
+// the root component, as a headless push launch needs.
+import { getMessaging, setBackgroundMessageHandler } from '@react-native-firebase/messaging';
+import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { App } from './src/main';
+import { firebaseMessagingBackgroundHandler } from './src/services/push_service';
+import { debugLog } from './src/utils/debug_log';
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+try {
+  setBackgroundMessageHandler(getMessaging(), firebaseMessagingBackgroundHandler);
+} catch (e) {
+  debugLog('Background push handler not registered: ', e);
+}
+
+registerRootComponent(App);

@@ -1,0 +1,33 @@
+// The one-slot queue of a notification tap that waits until somebody is signed in.
+import type { NavKey } from '../navigation/nav_key';
+import { getRootServices } from '../providers/services_context';
+import type { NotificationPayload } from './notification_payload';
+import { routeNotificationTap } from './notification_router';
+
+export class NotificationTapQueue {
+  private static _pending: NotificationPayload | null = null;
+
+  /** Keeps a copy of the tap as the one pending tap; the latest wins. */
+  static enqueue(payload: NotificationPayload): void {
+    NotificationTapQueue._pending = { ...payload };
+  }
+
+  static get pending(): NotificationPayload | null {
+    return NotificationTapQueue._pending;
+  }
+
+  /** Routes the pending tap once the navigator is mounted and a restored user is signed in. */
+  static tryProcess(key: NavKey): void {
+    const payload = NotificationTapQueue._pending;
+    if (!payload || !key.isReady()) return;
+    const session = getRootServices()?.session;
+    if (!session || session.bootstrapping || !session.user) return;
+    NotificationTapQueue._pending = null;
+    void routeNotificationTap(session.user.token, key, payload);
+  }
+
+  /** Tests start from an empty slot. */
+  static clear(): void {
+    NotificationTapQueue._pending = null;
+  }
+}

@@ -1,0 +1,4 @@
+/** Runs `fn` after the next frame is drawn. */
+export function afterNextFrame(fn: () => void): void {
+  requestAnimationFrame(() => fn());
+}

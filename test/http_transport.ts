@@ -1,0 +1,51 @@
+// The HTTP transport of tests: axios' fetch adapter over undici's real fetch (React Native's Jest
+// setup replaces the global fetch with one that never completes). React Native style FormData
+// ({ uri, name, type } parts) is rebuilt as undici FormData with the bytes of the in-memory files.
+import { Blob } from 'node:buffer';
+
+import { FormData as UndiciFormData, Request, Response, fetch } from 'undici';
+
+import type { HttpTransport } from '../src/data/api_client';
+
+type RnPart = {
+  fieldName: string;
+  string?: string;
+  uri?: string;
+  name?: string;
+  type?: string;
+};
+
+function _rnParts(body: unknown): RnPart[] | null {
+  const b = body as { getParts?: () => RnPart[] } | null;
+  return b && typeof b.getParts === 'function' ? b.getParts() : null;
+}
+
+function _fileBytes(uri: string): Uint8Array {
+  const { File } = require('expo-file-system');
+  return new File(uri).bytesSync();
+}
+
+const testFetch = ((input: unknown, init?: Record<string, unknown>) => {
+  const parts = init ? _rnParts(init.body) : null;
+  if (init && parts) {
+    const form = new UndiciFormData();
+    for (const p of parts) {
+      if (p.uri !== undefined) {
+        const blob = new Blob([Buffer.from(_fileBytes(p.uri))], { type: p.type ?? '' });
+        form.append(p.fieldName, blob as never, p.name ?? 'file');
+      } else {
+        form.append(p.fieldName, p.string ?? '');
+      }
+    }
+    const headers = new Headers(init.headers as Record<string, string>);
+    // undici writes its own boundary; the caller's multipart type would not match it.
+    headers.delete('content-type');
+    return fetch(input as string, { ...init, headers, body: form } as never);
+  }
+  return fetch(input as string, init as never);
+}) as unknown as typeof globalThis.fetch;
+
+export const testTransport: HttpTransport = {
+  adapter: 'fetch',
+  env: { fetch: testFetch, Request, Response } as unknown as HttpTransport['env'],
+};
