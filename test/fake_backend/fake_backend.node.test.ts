@@ -29,7 +29,6 @@ routeFamilies.push((backend) => {
 });
 
 // Not a React hook: it registers Jest lifecycle hooks, which must run at the top of the file.
-// eslint-disable-next-line react-hooks/rules-of-hooks
 const fake = useFakeBackend();
 
 type Reply = { status: number; headers: http.IncomingHttpHeaders; text: string };

@@ -1,3 +1,8 @@
 // Entry point for tests: route family files are imported here so FakeBackend.start() installs them.
+import './routes/account';
+import './routes/tournaments';
+import './routes/social';
+import './routes/calls_content';
+
 export * from './fake_backend';
 export * from './jest_helpers';

@@ -1,0 +1,6 @@
+// Fake backend routes of the calls_content family.
+import { routeFamilies, type FakeBackend } from '../fake_backend';
+
+export function install(_backend: FakeBackend): void {}
+
+routeFamilies.push(install);
