@@ -2,6 +2,10 @@
 // with (objects and callbacks are allowed: the app restores no navigation state).
 export type RootStackParamList = {
   _AppHomeGate: undefined;
+  // Pages of later features; each is a stand-in until its screen lands.
+  PublicProfileScreen: { username: string };
+  LivestreamDetailScreen: { livestreamId: number };
+  DirectMessageThreadScreen: { peerUsername: string };
 };
 
 export type RouteName = keyof RootStackParamList;
