@@ -15,6 +15,11 @@ jest.mock('react-native-permissions', () => require('react-native-permissions/mo
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 jest.mock('@react-native-firebase/app', () => require('../mocks/firebase_app'));
 jest.mock('@react-native-firebase/messaging', () => require('../mocks/firebase_messaging'));
+jest.mock('@expo/vector-icons', () => require('../mocks/vector_icons'));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../mocks/vector_icons'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => ({
+  default: require('../mocks/vector_icons').MaterialIcons,
+}));
 jest.mock('react-native-webrtc', () => require('../mocks/react_native_webrtc'));
 jest.mock('react-native-webview', () => require('../mocks/react_native_webview'));
 jest.mock('@react-native-community/datetimepicker', () => require('../mocks/datetimepicker'));

@@ -1,0 +1,72 @@
+// The stand-in picture of a livestream without a thumbnail (or while it loads): a gradient with the
+// live-TV icon, the title and the status.
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { zeltoColors } from '../theme/app_theme';
+
+const _gradient = ['#1E293B', '#0F172A', `${zeltoColors.primary}59`] as const;
+
+export type LivestreamThumbPlaceholderProps = {
+  height: number;
+  /** As wide as the parent allows when absent. */
+  width?: number;
+  title: string;
+  status: string;
+};
+
+export function LivestreamThumbPlaceholder({
+  height,
+  width,
+  title,
+  status,
+}: LivestreamThumbPlaceholderProps): React.JSX.Element {
+  const shownTitle = title.trim() || 'Live stream';
+  const shownStatus = status.trim().toUpperCase();
+  return (
+    <LinearGradient
+      testID="livestream-thumb-placeholder"
+      colors={_gradient}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[_styles.box, { height, width: width ?? '100%' }]}
+    >
+      <View style={_styles.column}>
+        <MaterialIcons name="live-tv" size={height >= 180 ? 52 : 40} color="#FFFFFF73" />
+        <Text style={_styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {shownTitle}
+        </Text>
+        {shownStatus !== '' ? (
+          <View testID="livestream-status-chip" style={_styles.chip}>
+            <Text style={_styles.chipText}>{shownStatus}</Text>
+          </View>
+        ) : null}
+      </View>
+    </LinearGradient>
+  );
+}
+
+const _styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center', paddingHorizontal: 14 },
+  title: {
+    marginTop: 10,
+    color: '#FFFFFF',
+    fontSize: 14,
+    fontWeight: '800',
+    lineHeight: 17.5,
+    textAlign: 'center',
+  },
+  chip: {
+    marginTop: 6,
+    borderRadius: 999,
+    backgroundColor: '#00000059',
+    borderWidth: 1,
+    borderColor: '#FFFFFF1F',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  chipText: { color: '#FFFFFFD9', fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
+});
