@@ -34,6 +34,7 @@ import { UpdateService } from './services/update_service';
 import { buildZeltoNavigationTheme, buildZeltoTheme, zeltoColors } from './theme/app_theme';
 import { afterNextFrame } from './utils/after_frame';
 import { debugLog } from './utils/debug_log';
+import { DialogHost } from './views/dialog_host';
 import { SnackHost } from './views/snack_host';
 
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -198,6 +199,7 @@ export function ZeltrixApp(props: { onReady?: () => void }): React.JSX.Element {
       >
         <RootStackNavigator gate={_AppHomeGate} />
       </NavigationContainer>
+      <DialogHost />
       <SnackHost />
     </PaperProvider>
   );

@@ -1,0 +1,94 @@
+// The root dialog host: screens ask with showConfirmDialog / showAlertDialog and await the answer.
+// It draws inside the app's window (not a separate Android window), above every page.
+import React from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { zeltoColors } from '../theme/app_theme';
+import { ChangeNotifier, useListenable } from '../utils/change_notifier';
+
+export type ConfirmOptions = {
+  title: string;
+  message?: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** Draws the confirming action in the error colour (delete, leave). */
+  destructive?: boolean;
+};
+
+type Pending = ConfirmOptions & { id: number; alertOnly: boolean; resolve: (ok: boolean) => void };
+
+class _DialogQueue extends ChangeNotifier {
+  current: Pending | null = null;
+  private _waiting: Pending[] = [];
+  private _nextId = 1;
+
+  ask(options: ConfirmOptions, alertOnly: boolean): Promise<boolean> {
+    return new Promise((resolve) => {
+      const p: Pending = { ...options, id: this._nextId++, alertOnly, resolve };
+      if (this.current) {
+        this._waiting.push(p);
+      } else {
+        this.current = p;
+        this.notifyListeners();
+      }
+    });
+  }
+
+  answer(id: number, ok: boolean): void {
+    const p = this.current;
+    if (!p || p.id !== id) return;
+    this.current = this._waiting.shift() ?? null;
+    this.notifyListeners();
+    p.resolve(ok);
+  }
+
+  /** Tests start without dialogs. */
+  clear(): void {
+    for (const p of [this.current, ...this._waiting]) p?.resolve(false);
+    this.current = null;
+    this._waiting = [];
+    this.notifyListeners();
+  }
+}
+
+export const dialogQueue = new _DialogQueue();
+
+/** Asks a yes/no question; true when the player confirmed, false when they cancelled or dismissed. */
+export function showConfirmDialog(options: ConfirmOptions): Promise<boolean> {
+  return dialogQueue.ask(options, false);
+}
+
+/** Shows a message with one "OK" button; resolves when it is closed. */
+export async function showAlertDialog(options: Omit<ConfirmOptions, 'cancelText'>): Promise<void> {
+  await dialogQueue.ask({ confirmText: 'OK', ...options }, true);
+}
+
+export function DialogHost(): React.JSX.Element {
+  const queue = useListenable(dialogQueue);
+  const d = queue.current;
+  return (
+    <Portal>
+      <Dialog visible={d !== null} onDismiss={() => d && queue.answer(d.id, false)}>
+        {d ? <Dialog.Title>{d.title}</Dialog.Title> : null}
+        {d?.message ? (
+          <Dialog.Content>
+            <Text>{d.message}</Text>
+          </Dialog.Content>
+        ) : null}
+        {d ? (
+          <Dialog.Actions>
+            {d.alertOnly ? null : (
+              <Button onPress={() => queue.answer(d.id, false)}>{d.cancelText ?? 'Cancel'}</Button>
+            )}
+            <Button
+              textColor={d.destructive ? zeltoColors.error : undefined}
+              onPress={() => queue.answer(d.id, true)}
+            >
+              {d.confirmText ?? 'OK'}
+            </Button>
+          </Dialog.Actions>
+        ) : null}
+      </Dialog>
+    </Portal>
+  );
+}
