@@ -7,6 +7,7 @@ import { __firebaseApp, initializeApp } from '../test/mocks/firebase_app';
 import { CallController } from './calls/call_controller';
 import { ApiClient } from './data/api_client';
 import { handleRootTap, Main, resetStartApp, startApp, updateCheckDelaysMs } from './main';
+import { ZeltoUser } from './models/zelto_user';
 import { getRootServices } from './providers/services_context';
 import { SessionProvider } from './providers/session_provider';
 import * as router from './services/notification_router';
@@ -98,7 +99,7 @@ describe('start-up', () => {
 describe('root tap handling', () => {
   const signIn = (): void => {
     const session = getRootServices()!.session;
-    session.user = { username: 'asha', token: 'tok-asha' };
+    session.user = ZeltoUser.fromJson({ username: 'asha', jwt: 'tok-asha' });
   };
 
   it('queues a tap while nobody is signed in (the latest wins)', async () => {

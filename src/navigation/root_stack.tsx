@@ -7,6 +7,7 @@ import {
 import React from 'react';
 
 import { StandInScreen } from '../screens/stand_in_screen';
+import { WebModuleRoute, webModuleRouteOptions } from '../screens/web_modules/web_module_screen';
 import { zeltoTitleBarOptions } from '../theme/app_theme';
 import type { RootStackParamList } from './routes';
 
@@ -50,6 +51,11 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
         name="DirectMessageThreadScreen"
         component={DirectMessageStandIn}
         options={{ title: 'Messages' }}
+      />
+      <RootStack.Screen
+        name="WebModuleScreen"
+        component={WebModuleRoute}
+        options={webModuleRouteOptions}
       />
     </RootStack.Navigator>
   );

@@ -6,6 +6,8 @@ export type RootStackParamList = {
   PublicProfileScreen: { username: string };
   LivestreamDetailScreen: { livestreamId: number };
   DirectMessageThreadScreen: { peerUsername: string };
+  // A page of the backend's site: under a title bar when `title` is given, else a full page.
+  WebModuleScreen: { path: string; token?: string | null; title?: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,0 +1,110 @@
+// Helpers every operation family shares: path segments made from outside input, the lists of JSON
+// objects that replies pass through, failure texts, and multipart file parts.
+import { File } from 'expo-file-system';
+
+import {
+  arrayOrEmpty,
+  isJsonObject,
+  JsonReadError,
+  optionalText,
+  type JsonMap,
+} from '../../utils/json_read';
+import { TransportError, type RequestOptions, type ZeltoApiCore } from './core';
+
+/**
+ * One path segment from outside input (a user name, a room id), URI-component encoded. URL parsers
+ * resolve a segment "." or ".." (and "%2E" spellings of it) as a dot segment, so such a segment has
+ * each dot sent as an encoded "%2E" ("%252E"): the request stays on the path it was built for.
+ */
+export function pathSegment(value: string): string {
+  if (value === '.' || value === '..') return value.replace(/\./g, '%252E');
+  return encodeURIComponent(value);
+}
+
+/**
+ * A reply list of JSON objects, each copied into a new map; absent or null gives an empty list. A
+ * value that is not a list, or an element that is not an object, fails the read.
+ */
+export function objectMaps(value: unknown): JsonMap[] {
+  return arrayOrEmpty(value).map((element) => {
+    if (!isJsonObject(element)) throw new JsonReadError('Expected a list of objects');
+    return { ...element };
+  });
+}
+
+/** The first of the keys that holds a text, else the fallback; a present non-text fails the read. */
+export function firstText(map: JsonMap | null, keys: readonly string[], fallback: string): string {
+  if (map) {
+    for (const key of keys) {
+      const text = optionalText(map[key]);
+      if (text !== null) return text;
+    }
+  }
+  return fallback;
+}
+
+/** The last segment of a file path, split at every run of slashes and backslashes. */
+export function lastPathSegment(path: string): string {
+  const segments = path.split(/[\\/]+/);
+  return segments[segments.length - 1] ?? '';
+}
+
+const _mediaTypes: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  bmp: 'image/bmp',
+};
+
+/** The media type of a file name by its extension, else "application/octet-stream". */
+export function mediaTypeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return _mediaTypes[ext] ?? 'application/octet-stream';
+}
+
+/** A file part of a React Native FormData body. */
+export type MultipartFilePart = { uri: string; name: string; type: string };
+
+function _fileUri(path: string): string {
+  return /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(path) ? path : `file://${path}`;
+}
+
+/**
+ * The part for a device file, named `name` (by default the path's last segment) with the media type
+ * of that name. The file is checked first: a missing one throws here, before anything is sent.
+ */
+export function multipartFilePart(path: string, name = lastPathSegment(path)): MultipartFilePart {
+  const uri = _fileUri(path);
+  if (!new File(uri).exists) throw new Error(`Cannot read file ${name}`);
+  return { uri, name, type: mediaTypeOf(name) };
+}
+
+/** A multipart body: the platform writes the boundary under this explicit type. */
+export const multipartOptions: RequestOptions = Object.freeze({
+  headers: { 'Content-Type': 'multipart/form-data' },
+});
+
+/** A file upload: multipart without a time-out, since a picture on a slow line may take long. */
+export const uploadOptions: RequestOptions = Object.freeze({ ...multipartOptions, timeout: 0 });
+
+/**
+ * Runs one request with the reading of its reply; a transport failure becomes the operation's
+ * failure record, built from its text. Every other error reaches the caller.
+ */
+export async function recordOnTransport<T>(
+  api: ZeltoApiCore,
+  run: () => Promise<T>,
+  failed: (text: string) => T,
+): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    if (e instanceof TransportError) return failed(api._transportMessage(e));
+    throw e;
+  }
+}

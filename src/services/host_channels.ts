@@ -1,0 +1,76 @@
+// Host channels the app calls by channel and method name. Each is a small TypeScript handler over an
+// Expo or React Native library, registered here, so callers and tests see one calling shape.
+import { File, Paths } from 'expo-file-system';
+import { Asset } from 'expo-media-library';
+
+import { debugLog } from '../utils/debug_log';
+
+export type HostChannelArgs = Record<string, unknown>;
+export type HostChannelHandler = (args: HostChannelArgs) => Promise<unknown>;
+
+export class HostChannels {
+  private readonly _channels = new Map<string, Map<string, HostChannelHandler>>();
+
+  register(channel: string, method: string, handler: HostChannelHandler): void {
+    let methods = this._channels.get(channel);
+    if (!methods) {
+      methods = new Map();
+      this._channels.set(channel, methods);
+    }
+    methods.set(method, handler);
+  }
+
+  /** Runs a method; rejects when it is not registered or when it fails. */
+  async invoke<T = unknown>(
+    channel: string,
+    method: string,
+    args: HostChannelArgs = {},
+  ): Promise<T> {
+    const handler = this._channels.get(channel)?.get(method);
+    if (!handler) throw new Error(`No implementation for ${method} on channel ${channel}`);
+    return (await handler(args)) as T;
+  }
+}
+
+export const hostChannels = new HostChannels();
+
+function _pngBytes(value: unknown): Uint8Array {
+  if (value instanceof Uint8Array) return value;
+  if (
+    Array.isArray(value) &&
+    value.every((b) => typeof b === 'number' && Number.isInteger(b) && b >= 0 && b <= 255)
+  ) {
+    return Uint8Array.from(value as number[]);
+  }
+  throw new Error('bytes must be a list of integers 0 to 255');
+}
+
+function _plainFileName(value: unknown): string {
+  // The name becomes a path in the cache directory: one plain file name only.
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(value)) {
+    throw new Error('name must be a plain file name');
+  }
+  return value;
+}
+
+/**
+ * "zeltrix_qr_saver" / "savePngToGallery" with {bytes, name}: writes the PNG to a temporary file,
+ * adds it to the gallery under that name and removes the temporary file. Rejects when the picture
+ * did not reach the gallery.
+ */
+export async function savePngToGallery(args: HostChannelArgs): Promise<void> {
+  const bytes = _pngBytes(args.bytes);
+  const file = new File(Paths.cache, _plainFileName(args.name));
+  try {
+    file.write(bytes);
+    await Asset.create(file.uri);
+  } finally {
+    try {
+      if (file.exists) file.delete();
+    } catch (e) {
+      debugLog('QR temp file delete failed: ', e);
+    }
+  }
+}
+
+hostChannels.register('zeltrix_qr_saver', 'savePngToGallery', savePngToGallery);
