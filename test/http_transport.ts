@@ -3,7 +3,7 @@
 // ({ uri, name, type } parts) is rebuilt as undici FormData with the bytes of the in-memory files.
 import { Blob } from 'node:buffer';
 
-import { FormData as UndiciFormData, Request, Response, fetch } from 'undici';
+import { FormData as UndiciFormData, Response, fetch } from 'undici';
 
 import type { HttpTransport } from '../src/data/api_client';
 
@@ -45,7 +45,8 @@ const testFetch = ((input: unknown, init?: Record<string, unknown>) => {
   return fetch(input as string, init as never);
 }) as unknown as typeof globalThis.fetch;
 
+// No Request: axios' fetch adapter would otherwise wrap the body in one before fetch sees the form.
 export const testTransport: HttpTransport = {
   adapter: 'fetch',
-  env: { fetch: testFetch, Request, Response } as unknown as HttpTransport['env'],
+  env: { fetch: testFetch, Request: null, Response } as unknown as HttpTransport['env'],
 };

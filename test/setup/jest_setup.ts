@@ -8,6 +8,12 @@ require('react-native-gesture-handler/jestSetup');
 const perf = globalThis.performance as unknown as Record<string, unknown>;
 if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
 
+// The phone's FormData is React Native's ({ uri, name, type } file parts); this environment's global
+// is Node's. Tag it as axios expects so uploads are sent as they are on the phone.
+const RnFormData = require('react-native/Libraries/Network/FormData').default;
+Object.defineProperty(RnFormData.prototype, Symbol.toStringTag, { value: 'FormData' });
+globalThis.FormData = RnFormData;
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/lib/module/mock'));
 jest.mock('react-native-safe-area-context', () => require('../mocks/safe_area_context'));

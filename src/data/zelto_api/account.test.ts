@@ -2,7 +2,6 @@ import { makeApi } from '../../../test/api_harness';
 import { useFakeBackend, type FakeReply, type FakeUser } from '../../../test/fake_backend';
 import { fcmTokensSlice, type FcmTokens } from '../../../test/fake_backend/routes/account';
 import { hostileReplies } from '../../../test/hostile_replies';
-import { testTransport } from '../../../test/http_transport';
 import { __fs } from '../../../test/mocks/expo_file_system';
 import { appConfig } from '../../config';
 import { JsonReadError } from '../../utils/json_read';
@@ -40,31 +39,6 @@ const withOrigin = (expected: unknown): unknown =>
   expected === undefined
     ? undefined
     : JSON.parse(JSON.stringify(expected).replaceAll('<origin>', fake.backend.origin));
-
-// The phone's global FormData is React Native's, which takes { uri, name, type } file parts; Jest's
-// is Node's. The harness rebuilds React Native parts when fetch is handed the form itself, so this
-// client keeps axios from wrapping the body in a Request first.
-const RnFormData = require('react-native/Libraries/Network/FormData').default;
-let uploadApi: ZeltoApi;
-const nodeFormData = globalThis.FormData;
-
-beforeAll(() => {
-  Object.defineProperty(RnFormData.prototype, Symbol.toStringTag, { value: 'FormData' });
-});
-
-beforeEach(async () => {
-  globalThis.FormData = RnFormData;
-  const client = new ApiClient({
-    baseUrl: fake.backend.origin,
-    transport: { ...testTransport, env: { ...testTransport.env, Request: null } as never },
-  });
-  await client.init();
-  uploadApi = new ZeltoApi(client);
-});
-
-afterEach(() => {
-  globalThis.FormData = nodeFormData;
-});
 
 function putFile(uri: string, bytes = [137, 80, 78, 71]): void {
   __fs.files.set(uri, Uint8Array.from(bytes));
@@ -203,7 +177,7 @@ describe('hostile replies', () => {
       'POST /api/me/avatar',
       () => {
         putFile('file:///cache/me.png');
-        return uploadApi.uploadProfileAvatar('file:///cache/me.png');
+        return api.uploadProfileAvatar('file:///cache/me.png');
       },
       [
         ...times(4, user('Avatar upload failed')),
@@ -592,9 +566,9 @@ describe('uploadProfileAvatar', () => {
     ['file:///cache/noext', 'noext', 'application/octet-stream'],
   ])('sends %s as one part named %p of type %p', async (path, filename, contentType) => {
     signIn();
-    uploadApi.setAuthToken('tok-asha');
+    api.setAuthToken('tok-asha');
     putFile(path.startsWith('/') ? `file://${path}` : path, [1, 2, 3]);
-    const result = await uploadApi.uploadProfileAvatar(path);
+    const result = await api.uploadProfileAvatar(path);
     expect(fake.backend.lastRequest('POST /api/me/avatar')!.body).toEqual({
       fields: {},
       files: [{ field: 'avatar', filename, contentType, bytes: Buffer.from([1, 2, 3]) }],
@@ -607,14 +581,14 @@ describe('uploadProfileAvatar', () => {
   });
 
   it('throws for a missing file before sending anything', async () => {
-    await expect(uploadApi.uploadProfileAvatar('file:///cache/gone.png')).rejects.toThrow();
+    await expect(api.uploadProfileAvatar('file:///cache/gone.png')).rejects.toThrow();
     expect(fake.backend.log).toHaveLength(0);
   });
 
   it('fails with its own text when the reply has no user', async () => {
     fake.backend.reply('POST /api/me/avatar', 200, { success: true });
     putFile('file:///cache/a.png');
-    expect(await uploadApi.uploadProfileAvatar('file:///cache/a.png')).toEqual({
+    expect(await api.uploadProfileAvatar('file:///cache/a.png')).toEqual({
       message: 'Invalid avatar response',
       ok: false,
       user: null,
@@ -623,13 +597,13 @@ describe('uploadProfileAvatar', () => {
 
   it('has no time-out, while an ordinary request times out after 30 seconds', async () => {
     signIn();
-    uploadApi.setAuthToken('tok-asha');
+    api.setAuthToken('tok-asha');
     putFile('file:///cache/a.png');
     jest.useFakeTimers();
     const uploadHold = fake.backend.hold('POST /api/me/avatar');
-    const upload = uploadApi.uploadProfileAvatar('file:///cache/a.png');
+    const upload = api.uploadProfileAvatar('file:///cache/a.png');
     const meHold = fake.backend.hold('GET /api/me');
-    const me = uploadApi.fetchMe();
+    const me = api.fetchMe();
     await Promise.all([uploadHold.arrived, meHold.arrived]);
     await jest.advanceTimersByTimeAsync(120000);
     uploadHold.release();

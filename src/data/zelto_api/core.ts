@@ -38,8 +38,8 @@ export function apiJsonSuccess(map: JsonMap | null | undefined): boolean {
   return false;
 }
 
-/** Strict success: "success" is exactly the JSON true. */
-export function strictSuccess(map: JsonMap | null | undefined): map is JsonMap {
+/** Strict success: "success" is exactly the JSON true. (A failed test still leaves the map readable.) */
+export function strictSuccess(map: JsonMap | null | undefined): map is JsonMap & { success: true } {
   return map?.success === true;
 }
 

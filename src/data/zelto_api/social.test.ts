@@ -13,7 +13,6 @@ import {
 } from '../../../test/fake_backend/routes/social';
 import { seedChatMessage, seedTournament } from '../../../test/fake_backend/routes/tournaments';
 import { hostileReplies } from '../../../test/hostile_replies';
-import { testTransport } from '../../../test/http_transport';
 import { __fs } from '../../../test/mocks/expo_file_system';
 import { ChatInboxConversation } from '../../models/chat_inbox_conversation';
 import { PlayerListUser } from '../../models/player_list_user';
@@ -36,26 +35,8 @@ beforeEach(async () => {
   apiClient.setAuthToken(asha.token);
 });
 
-// The app sends React Native's FormData ({ uri, name, type } file parts). This environment's global
-// FormData is another one, and the fetch adapter must hand the form itself, not a Request built
-// from it, to the test transport that rebuilds the parts with the file bytes.
-const RnFormData = require('react-native/Libraries/Network/FormData').default;
-let globalFormData: typeof FormData;
-beforeAll(() => {
-  globalFormData = globalThis.FormData;
-  Object.defineProperty(RnFormData.prototype, Symbol.toStringTag, { value: 'FormData' });
-  globalThis.FormData = RnFormData;
-});
-afterAll(() => {
-  globalThis.FormData = globalFormData;
-});
-
 async function multipartApi(): Promise<{ api: ZeltoApi; client: ApiClient }> {
-  const client = new ApiClient({
-    baseUrl: fake.backend.origin,
-    transport: { ...testTransport, env: { ...testTransport.env, Request: null } as never },
-  });
-  await client.init();
+  const { apiClient: client } = await makeApi(fake.backend);
   client.setAuthToken(asha.token);
   return { api: new ZeltoApi(client), client };
 }
