@@ -6,7 +6,19 @@ import {
 } from '@react-navigation/native-stack';
 import React from 'react';
 
+import { LoginScreen } from '../screens/auth/login_screen';
+import { NativeGamesBrowseRoute } from '../screens/games/native_games_browse_screen';
+import { MyHostedTournamentsScreen } from '../screens/host/my_hosted_tournaments_screen';
+import {
+  NativeHostTournamentRoute,
+  nativeHostTournamentRouteOptions,
+} from '../screens/host/native_host_tournament_screen';
+import { LeaderboardScreen } from '../screens/leaderboard/leaderboard_screen';
 import { StandInScreen } from '../screens/stand_in_screen';
+import {
+  TournamentDetailRoute,
+  tournamentDetailRouteOptions,
+} from '../screens/tournaments/tournament_detail_screen';
 import { WebModuleRoute, webModuleRouteOptions } from '../screens/web_modules/web_module_screen';
 import { zeltoTitleBarOptions } from '../theme/app_theme';
 import type { RootStackParamList } from './routes';
@@ -37,6 +49,32 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
         component={props.gate}
         options={{ headerShown: false }}
       />
+      <RootStack.Screen
+        name="TournamentDetailScreen"
+        component={TournamentDetailRoute}
+        options={tournamentDetailRouteOptions}
+      />
+      <RootStack.Screen
+        name="NativeHostTournamentScreen"
+        component={NativeHostTournamentRoute}
+        options={nativeHostTournamentRouteOptions}
+      />
+      <RootStack.Screen
+        name="MyHostedTournamentsScreen"
+        component={MyHostedTournamentsScreen}
+        options={{ title: 'My hosted tournaments' }}
+      />
+      <RootStack.Screen
+        name="LeaderboardScreen"
+        component={LeaderboardScreen}
+        options={{ title: 'Leaderboard' }}
+      />
+      <RootStack.Screen
+        name="NativeGamesBrowseScreen"
+        component={NativeGamesBrowseRoute}
+        options={{ title: 'Games' }}
+      />
+      <RootStack.Screen name="LoginScreen" component={LoginScreen} options={{ title: 'Sign in' }} />
       <RootStack.Screen
         name="PublicProfileScreen"
         component={PublicProfileStandIn}

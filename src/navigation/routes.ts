@@ -1,11 +1,52 @@
 // The root stack's routes: route names are the screen names, params are what each screen is opened
 // with (objects and callbacks are allowed: the app restores no navigation state).
+import type { CallSignalingService } from '../calls/call_signaling_service';
+import type { TournamentItem } from '../models/tournament_item';
+
 export type RootStackParamList = {
   _AppHomeGate: undefined;
+  // A caller that knows only the id passes TournamentItem.placeholder(id).
+  TournamentDetailScreen: { tournament: TournamentItem };
+  // The host form: create without an id, edit with one.
+  NativeHostTournamentScreen: { tournamentId?: number };
+  // The user's hosted tournaments (from the side drawer).
+  MyHostedTournamentsScreen: undefined;
+  LeaderboardScreen: undefined;
+  // The browser games as a page of their own, with the token their pages get.
+  NativeGamesBrowseScreen: { token?: string | null } | undefined;
+  // The sign-in screen pushed as a page (the Host tab's prompt).
+  LoginScreen: undefined;
+  RegisterScreen: undefined;
+  ForgotPasswordScreen: undefined;
+  ResendVerificationScreen: undefined;
+  // A legal document of the app's assets under its title.
+  LegalDocumentScreen: { title: string; assetPath: string };
   // Pages of later features; each is a stand-in until its screen lands.
   PublicProfileScreen: { username: string };
   LivestreamDetailScreen: { livestreamId: number };
   DirectMessageThreadScreen: { peerUsername: string };
+  // Pages the signed-in frame opens; each is a stand-in until its screen lands.
+  NotificationsScreen: undefined;
+  NewsScreen: undefined;
+  LivestreamsScreen: undefined;
+  SearchScreen: undefined;
+  SettingsScreen: undefined;
+  MyTeamsScreen: undefined;
+  ReferralScreen: undefined;
+  ChatRequestsScreen: undefined;
+  FindPlayersScreen: undefined;
+  EditProfileScreen: undefined;
+  GroupVoiceEntryScreen: undefined;
+  // The Chats tab as a page of its own (the side drawer's "Chats").
+  _ChatsHubScreen: undefined;
+  // The one-to-one call screen, full screen and without animation.
+  NativeCallScreen: {
+    sessionId: string;
+    peerUsername: string;
+    direction: 'incoming' | 'outgoing';
+    signaling: CallSignalingService;
+    accepted: boolean;
+  };
   // A page of the backend's site: under a title bar when `title` is given, else a full page.
   WebModuleScreen: { path: string; token?: string | null; title?: string };
 };

@@ -1,0 +1,260 @@
+// The free browser games; a game opens its page on the backend's own site, signed in by the token.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { siteOrigin } from '../../config';
+import type { ZeltoApi } from '../../data/zelto_api';
+import { pushRoute } from '../../navigation/nav_key';
+import type { RootStackParamList } from '../../navigation/routes';
+import { useServices } from '../../providers/services_context';
+import { zeltoColors } from '../../theme/app_theme';
+import { afterNextFrame } from '../../utils/after_frame';
+import { ChangeNotifier, useListenable } from '../../utils/change_notifier';
+import { textForm, type JsonMap } from '../../utils/json_read';
+import { parseUrl } from '../../utils/url';
+import { NetworkPicture } from '../../views/zelto_image';
+
+export type NativeGamesBrowseScreenProps = {
+  /** The signed-in user's session token, handed to the game pages. */
+  token?: string | null;
+};
+
+const _cyan = '#00F7FF';
+const _refreshColour = '#00A8FF';
+const _thumbDecodeWidth = 720;
+
+function _text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** A game's picture address: absolute as given, else on the site origin; empty for none. */
+export function _absoluteUrl(
+  text: string | null | undefined,
+  origin: string = siteOrigin(),
+): string {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return '';
+  if (trimmed.startsWith('http://') || trimmed.startsWith('https://')) return trimmed;
+  return trimmed.startsWith('/') ? `${origin}${trimmed}` : `${origin}/${trimmed}`;
+}
+
+const _schemeRe = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+
+function _joinQuery(path: string, query: string): string {
+  return query === '' ? path : `${path}?${query}`;
+}
+
+/**
+ * The path and query of an address, or null when it does not parse. Scheme, host and fragment are
+ * dropped: the page always opens on the backend's own site.
+ */
+function _pathAndQuery(text: string): string | null {
+  if (_schemeRe.test(text) || text.startsWith('//')) {
+    const parsed = parseUrl(text.startsWith('//') ? `https:${text}` : text);
+    return parsed ? _joinQuery(parsed.path, parsed.query) : null;
+  }
+  // A reference relative to the site ("/games/play/7?level=2").
+  const hashAt = text.indexOf('#');
+  const beforeHash = hashAt >= 0 ? text.slice(0, hashAt) : text;
+  const qAt = beforeHash.indexOf('?');
+  return qAt >= 0 ? _joinQuery(beforeHash.slice(0, qAt), beforeHash.slice(qAt + 1)) : beforeHash;
+}
+
+/** The site path a game opens at. */
+export function gamePlayPath(game: JsonMap): string {
+  const playUrl = (_text(game.play_url) ?? '').trim();
+  const hasId = game.id !== undefined && game.id !== null;
+  const idPath = hasId ? `/games/play/${textForm(game.id)}` : null;
+  const slugText = _text(game.slug);
+  if (playUrl !== '') {
+    const path = _pathAndQuery(playUrl);
+    if (path !== null) return path;
+    if (idPath) return idPath;
+    return slugText !== null ? `/games/play/${slugText.trim()}` : '/games';
+  }
+  if (idPath) return idPath;
+  const slug = (slugText ?? '').trim();
+  return slug !== '' ? `/games/play/${slug}` : '/games';
+}
+
+export class _NativeGamesBrowseScreenState extends ChangeNotifier {
+  _gameRows: JsonMap[] = [];
+  _loading = true;
+
+  constructor(
+    private readonly _api: ZeltoApi,
+    readonly token: string | null,
+  ) {
+    super();
+  }
+
+  /** Loads the games; a failure keeps the list as it was. */
+  async _load(): Promise<void> {
+    this._loading = true;
+    this.notifyListeners();
+    try {
+      const games = await this._api.fetchHtml5Games();
+      if (!this.disposed) this._gameRows = games;
+    } catch {
+      // The heading stays on whatever list there was; a pull tries again.
+    } finally {
+      this._loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Opens the game's page as a full page; nothing comes back from it. */
+  _play(game: JsonMap): void {
+    pushRoute('WebModuleScreen', { path: gamePlayPath(game), token: this.token });
+  }
+}
+
+export function NativeGamesBrowseScreen(props: NativeGamesBrowseScreenProps): React.JSX.Element {
+  const { api } = useServices();
+  const [state] = useState(() => new _NativeGamesBrowseScreenState(api, props.token ?? null));
+  useListenable(state);
+
+  useEffect(() => {
+    afterNextFrame(() => {
+      if (!state.disposed) void state._load();
+    });
+    return () => state.dispose();
+  }, [state]);
+
+  if (state._loading && state._gameRows.length === 0) {
+    return (
+      <View style={[styles.page, styles.centred]}>
+        <ActivityIndicator testID="games-loading" color={zeltoColors.primary} size="large" />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="games-list"
+      style={styles.page}
+      data={state._gameRows}
+      // Always scrollable, so a pull works on a short list too.
+      alwaysBounceVertical
+      contentContainerStyle={styles.listContent}
+      refreshControl={
+        <RefreshControl
+          refreshing={state._loading}
+          onRefresh={() => void state._load()}
+          colors={[_refreshColour]}
+          tintColor={_refreshColour}
+        />
+      }
+      ListHeaderComponent={_Heading}
+      keyExtractor={(_game, index) => String(index)}
+      renderItem={({ item }) => <_GameCard game={item} onPlay={() => state._play(item)} />}
+    />
+  );
+}
+
+type _RouteProps = NativeStackScreenProps<RootStackParamList, 'NativeGamesBrowseScreen'>;
+
+/** The games as a page of their own (the side drawer's "Games"). */
+export function NativeGamesBrowseRoute({ route }: _RouteProps): React.JSX.Element {
+  return <NativeGamesBrowseScreen token={route.params?.token} />;
+}
+
+function _Heading(): React.JSX.Element {
+  return (
+    <View style={styles.heading}>
+      <MaterialCommunityIcons name="gamepad-variant" size={22} color="#00F7FFF2" />
+      <Text style={styles.headingText}>Available Free To Play Games</Text>
+    </View>
+  );
+}
+
+function _GameCard(props: { game: JsonMap; onPlay: () => void }): React.JSX.Element {
+  const { game } = props;
+  const name = _text(game.name) ?? 'Game';
+  const category = (_text(game.category) ?? '').trim();
+  const thumbnail = _absoluteUrl(_text(game.thumbnail_url));
+  const noPicture = (
+    <View style={[styles.thumbFill, styles.thumbFailed]}>
+      <MaterialCommunityIcons name="gamepad-variant-outline" size={48} color="#FFFFFF3D" />
+    </View>
+  );
+  return (
+    <Pressable accessibilityRole="button" style={styles.card} onPress={props.onPlay}>
+      <View style={styles.thumb}>
+        {thumbnail !== '' ? (
+          <NetworkPicture
+            uri={thumbnail}
+            style={styles.thumbFill}
+            decodeWidth={_thumbDecodeWidth}
+            decodeHeight={Math.round((_thumbDecodeWidth * 9) / 16)}
+            whileLoading={<View style={[styles.thumbFill, styles.thumbLoading]} />}
+            onFailure={noPicture}
+          />
+        ) : (
+          noPicture
+        )}
+      </View>
+      <Text style={styles.name}>{name}</Text>
+      {category !== '' ? (
+        <View style={styles.chip}>
+          <Text style={styles.chipText}>{category}</Text>
+        </View>
+      ) : null}
+      <Button mode="contained" icon="play" style={styles.play} onPress={props.onPlay}>
+        Play Now
+      </Button>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: zeltoColors.pageBackground },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  listContent: { flexGrow: 1, paddingBottom: 24 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 16,
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
+  headingText: {
+    color: '#00F7FFFA',
+    fontSize: 16,
+    fontWeight: '800',
+    textShadowColor: `${_cyan}59`,
+    textShadowRadius: 12,
+  },
+  card: {
+    marginHorizontal: 12,
+    marginBottom: 12,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: '#0A1628',
+  },
+  thumb: { aspectRatio: 16 / 9, borderRadius: 10, overflow: 'hidden' },
+  thumbFill: { flex: 1, width: '100%', height: '100%' },
+  thumbLoading: { backgroundColor: '#00000042' },
+  thumbFailed: { backgroundColor: '#00000061', alignItems: 'center', justifyContent: 'center' },
+  name: { marginTop: 10, fontSize: 17, fontWeight: '800' },
+  chip: {
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: '#00A8FF24',
+  },
+  chipText: { color: '#00F7FFF2', fontSize: 12, fontWeight: '600' },
+  play: { alignSelf: 'flex-start', marginTop: 10 },
+});

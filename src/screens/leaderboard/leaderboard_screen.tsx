@@ -1,0 +1,205 @@
+// The leaderboard: up to 50 players with rank, wins and win rate, in the backend's order; a row opens
+// the player's public profile.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { TransportError, transportMessage, type ZeltoApi } from '../../data/zelto_api';
+import { pushRoute } from '../../navigation/nav_key';
+import { useServices } from '../../providers/services_context';
+import { zeltoColors } from '../../theme/app_theme';
+import { afterNextFrame } from '../../utils/after_frame';
+import { ChangeNotifier, useListenable } from '../../utils/change_notifier';
+import { isJsonObject, parseDecimalInt, type JsonMap } from '../../utils/json_read';
+import { UserAvatar } from '../../views/user_avatar';
+
+export const leaderboardLimit = 50;
+
+const _refreshColour = '#00A8FF';
+
+export class _LeaderboardScreenState extends ChangeNotifier {
+  _rows: JsonMap[] = [];
+  _loading = true;
+  _error: string | null = null;
+
+  constructor(private readonly _api: ZeltoApi) {
+    super();
+  }
+
+  /** Loads the rows; a failure keeps the rows shown and says why only when there are none. */
+  async _load(): Promise<void> {
+    this._loading = true;
+    this.notifyListeners();
+    try {
+      const rows = await this._api.fetchLeaderboard(leaderboardLimit);
+      if (this.disposed) return;
+      this._rows = rows;
+      this._error = null;
+    } catch (e) {
+      if (this.disposed) return;
+      this._error = e instanceof TransportError ? transportMessage(e) : _messageOf(e);
+    } finally {
+      this._loading = false;
+      this.notifyListeners();
+    }
+  }
+}
+
+function _messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export type LeaderboardRow = {
+  /** Trimmed; empty when the row names nobody. */
+  username: string;
+  /** The name shown: the user name, or "?". */
+  shownName: string;
+  avatarUrl: string | null;
+  wins: number;
+  winRate: number;
+  rank: number;
+};
+
+/** A whole number of the row: an integer (a real truncated) or decimal text, else the fallback. */
+function _wholeOr(value: unknown, fallback: number): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : fallback;
+  if (typeof value === 'string') return parseDecimalInt(value.trim()) ?? fallback;
+  return fallback;
+}
+
+/** Reads one row; `index` counts from 0 and gives the rank when the row has none. */
+export function readLeaderboardRow(row: JsonMap, index: number): LeaderboardRow {
+  const user = isJsonObject(row.user) ? row.user : {};
+  const username = typeof user.username === 'string' ? user.username.trim() : '';
+  return {
+    username,
+    shownName: username === '' ? '?' : username,
+    avatarUrl: typeof user.avatar_url === 'string' ? user.avatar_url : null,
+    wins: _wholeOr(row.wins, 0),
+    winRate: _wholeOr(row.win_rate, 0),
+    rank: _wholeOr(row.rank, index + 1),
+  };
+}
+
+export function LeaderboardScreen(): React.JSX.Element {
+  const { api } = useServices();
+  const [state] = useState(() => new _LeaderboardScreenState(api));
+  useListenable(state);
+
+  useEffect(() => {
+    afterNextFrame(() => {
+      if (!state.disposed) void state._load();
+    });
+    return () => state.dispose();
+  }, [state]);
+
+  const rows = state._rows;
+  if (state._loading && rows.length === 0) {
+    return (
+      <View style={[styles.page, styles.centred]}>
+        <ActivityIndicator testID="leaderboard-loading" color={zeltoColors.primary} size="large" />
+      </View>
+    );
+  }
+  const refresh = (
+    <RefreshControl
+      refreshing={state._loading}
+      onRefresh={() => void state._load()}
+      colors={[_refreshColour]}
+      tintColor={_refreshColour}
+    />
+  );
+  if (rows.length === 0) {
+    return (
+      <ScrollView testID="leaderboard-list" style={styles.page} refreshControl={refresh}>
+        <View style={styles.gap} />
+        <Text style={styles.emptyText}>
+          {state._error ?? 'Leaderboard data is currently unavailable.'}
+        </Text>
+      </ScrollView>
+    );
+  }
+  return (
+    <FlatList
+      testID="leaderboard-list"
+      style={styles.page}
+      contentContainerStyle={styles.list}
+      data={rows}
+      refreshControl={refresh}
+      keyExtractor={(_row, index) => String(index)}
+      renderItem={({ item, index }) => <_LeaderboardCard row={readLeaderboardRow(item, index)} />}
+    />
+  );
+}
+
+function _openProfile(username: string): void {
+  if (username !== '') pushRoute('PublicProfileScreen', { username });
+}
+
+function _LeaderboardCard({ row }: { row: LeaderboardRow }): React.JSX.Element {
+  const top = row.rank <= 3;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`leaderboard-row-${row.rank}`}
+      style={styles.card}
+      onPress={() => _openProfile(row.username)}
+    >
+      <View style={styles.avatarBox}>
+        <UserAvatar avatarUrl={row.avatarUrl} nameForInitial={row.shownName} radius={24} />
+        <View style={[styles.badge, top ? styles.badgeTop : styles.badgeRest]}>
+          <Text style={[styles.badgeText, { color: top ? '#0A0A0A' : '#FFFFFF' }]}>
+            {`#${row.rank}`}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.name}>{row.shownName}</Text>
+        <Text style={styles.subtitle}>{`${row.wins} wins · ${row.winRate}% win rate`}</Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={24} color="#FFFFFF59" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: zeltoColors.pageBackground },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 100 },
+  emptyText: { textAlign: 'center', margin: 20 },
+  list: { padding: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    padding: 12,
+    marginBottom: 8,
+    borderRadius: 14,
+    backgroundColor: zeltoColors.card,
+  },
+  avatarBox: { width: 48, height: 48 },
+  badge: {
+    position: 'absolute',
+    right: -4,
+    bottom: -2,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    borderRadius: 8,
+    elevation: 2,
+  },
+  badgeTop: { backgroundColor: '#00F7FFF2' },
+  badgeRest: { backgroundColor: '#1A3A5C' },
+  badgeText: { fontSize: 10, fontWeight: '900' },
+  cardText: { flex: 1, gap: 2 },
+  name: { fontWeight: '800' },
+  subtitle: { color: '#FFFFFFB3' },
+});

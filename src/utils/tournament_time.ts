@@ -1,0 +1,66 @@
+// Tournament times ("start_date", "end_date", "registration_deadline") stay the backend's texts in the
+// records and are read here where they are shown: a text with a zone is that instant, shown in device
+// time; a text without one is device-local time already. Formatting is by hand, never Intl.
+import { parseIsoLocalOrZoned } from './backend_time';
+
+const _months = 'JanFebMarAprMayJunJulAugSepOctNovDec';
+
+function _month(time: Date): string {
+  return _months.slice(time.getMonth() * 3, time.getMonth() * 3 + 3);
+}
+
+function _pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function _year(time: Date): string {
+  return String(time.getFullYear()).padStart(4, '0');
+}
+
+/** A tournament time text as a device-local time; null when absent, empty or not ISO 8601. */
+export function parseTournamentTime(text: string | null | undefined): Date | null {
+  if (text === null || text === undefined || text === '') return null;
+  const time = parseIsoLocalOrZoned(text);
+  return time === null || Number.isNaN(time.getTime()) ? null : time;
+}
+
+/** "d MMM, HH:mm" in device time: 5 Jan, 15:30. */
+export function formatDayMonthTime(time: Date): string {
+  return (
+    `${time.getDate()} ${_month(time)}, ` + `${_pad2(time.getHours())}:${_pad2(time.getMinutes())}`
+  );
+}
+
+/** "d MMM, yyyy • HH:mm" in device time: 5 Mar, 2025 • 18:30. */
+export function formatDayMonthYearTime(time: Date): string {
+  return (
+    `${time.getDate()} ${_month(time)}, ${_year(time)} • ` +
+    `${_pad2(time.getHours())}:${_pad2(time.getMinutes())}`
+  );
+}
+
+/** "dd/MM/yyyy, hh:mm a" in device time: 02/03/2025, 10:00 AM. */
+export function formatDateTimeTwelveHour(time: Date): string {
+  const hour12 = time.getHours() % 12 === 0 ? 12 : time.getHours() % 12;
+  return (
+    `${_pad2(time.getDate())}/${_pad2(time.getMonth() + 1)}/${_year(time)}, ` +
+    `${_pad2(hour12)}:${_pad2(time.getMinutes())} ${time.getHours() < 12 ? 'AM' : 'PM'}`
+  );
+}
+
+// "—" for no text, the text itself when it is no ISO time, else the formatted device time.
+function _showTournamentTime(text: string | null | undefined, format: (t: Date) => string): string {
+  if (text === null || text === undefined || text === '') return '—';
+  const time = parseTournamentTime(text);
+  return time === null ? text : format(time);
+}
+
+/** A list card's start: "—" when there is none, the text unchanged when it does not read. */
+export function formatTournamentStart(text: string | null | undefined): string {
+  return _showTournamentTime(text, formatDayMonthTime);
+}
+
+/** The tournament page's date line: "—" when there is none, the text unchanged when it does not read. */
+export function formatTournamentDateLine(text: string | null | undefined): string {
+  return _showTournamentTime(text, formatDayMonthYearTime);
+}
