@@ -1,6 +1,8 @@
 // A small change-notifying holder: the shared session and call holders and every screen's state
 // controller extend it; views subscribe with useListenable.
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+
+import { afterNextFrame } from './after_frame';
 
 export type Listener = () => void;
 
@@ -50,4 +52,24 @@ export function useListenable<T extends ChangeNotifier>(holder: T): T {
   );
   useSyncExternalStore(subscribe, () => holder.changeVersion);
   return holder;
+}
+
+/** A screen's own state holder: made once, subscribed to, disposed when the screen goes. When
+ *  `afterFirstFrame` is given it runs once after the first frame, unless the screen has gone. */
+export function useScreenState<T extends ChangeNotifier>(
+  create: () => T,
+  afterFirstFrame?: (state: T) => void,
+): T {
+  const [state] = useState(create);
+  useListenable(state);
+  const [start] = useState(() => afterFirstFrame);
+  useEffect(() => {
+    if (start) {
+      afterNextFrame(() => {
+        if (!state.disposed) start(state);
+      });
+    }
+    return () => state.dispose();
+  }, [state, start]);
+  return state;
 }

@@ -1,7 +1,7 @@
 // The free browser games; a game opens its page on the backend's own site, signed in by the token.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,8 +18,7 @@ import { pushRoute } from '../../navigation/nav_key';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
-import { afterNextFrame } from '../../utils/after_frame';
-import { ChangeNotifier, useListenable } from '../../utils/change_notifier';
+import { ChangeNotifier, useScreenState } from '../../utils/change_notifier';
 import { textForm, type JsonMap } from '../../utils/json_read';
 import { parseUrl } from '../../utils/url';
 import { NetworkPicture } from '../../views/zelto_image';
@@ -121,15 +120,10 @@ export class _NativeGamesBrowseScreenState extends ChangeNotifier {
 
 export function NativeGamesBrowseScreen(props: NativeGamesBrowseScreenProps): React.JSX.Element {
   const { api } = useServices();
-  const [state] = useState(() => new _NativeGamesBrowseScreenState(api, props.token ?? null));
-  useListenable(state);
-
-  useEffect(() => {
-    afterNextFrame(() => {
-      if (!state.disposed) void state._load();
-    });
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(
+    () => new _NativeGamesBrowseScreenState(api, props.token ?? null),
+    (s) => void s._load(),
+  );
 
   if (state._loading && state._gameRows.length === 0) {
     return (

@@ -2,7 +2,7 @@
 // no title bar of its own; its state lives in _NativeHostTournamentScreenState.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -17,8 +17,7 @@ import { Button, HelperText, Text } from 'react-native-paper';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors, zeltoShapes } from '../../theme/app_theme';
-import { afterNextFrame } from '../../utils/after_frame';
-import { useListenable } from '../../utils/change_notifier';
+import { useScreenState } from '../../utils/change_notifier';
 import { formatRupees, formatRupeesTwoDecimals } from '../../utils/money';
 import { formatDateTimeTwelveHour } from '../../utils/tournament_time';
 import { ZeltoDropDown, type DropDownItem } from '../../views/drop_down';
@@ -48,22 +47,15 @@ export function NativeHostTournamentScreen(
   props: NativeHostTournamentScreenProps,
 ): React.JSX.Element {
   const { api, session } = useServices();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _NativeHostTournamentScreenState({
         api,
         session,
         tournamentId: props.tournamentId ?? null,
       }),
+    (s) => void s._bootstrap(),
   );
-  useListenable(state);
-
-  useEffect(() => {
-    afterNextFrame(() => {
-      if (!state.disposed) void state._bootstrap();
-    });
-    return () => state.dispose();
-  }, [state]);
 
   if (state._loading) {
     return (

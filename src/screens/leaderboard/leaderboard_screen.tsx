@@ -1,7 +1,7 @@
 // The leaderboard: up to 50 players with rank, wins and win rate, in the backend's order; a row opens
 // the player's public profile.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,8 +17,7 @@ import { TransportError, transportMessage, type ZeltoApi } from '../../data/zelt
 import { pushRoute } from '../../navigation/nav_key';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
-import { afterNextFrame } from '../../utils/after_frame';
-import { ChangeNotifier, useListenable } from '../../utils/change_notifier';
+import { ChangeNotifier, useScreenState } from '../../utils/change_notifier';
 import { isJsonObject, parseDecimalInt, type JsonMap } from '../../utils/json_read';
 import { UserAvatar } from '../../views/user_avatar';
 
@@ -92,15 +91,10 @@ export function readLeaderboardRow(row: JsonMap, index: number): LeaderboardRow 
 
 export function LeaderboardScreen(): React.JSX.Element {
   const { api } = useServices();
-  const [state] = useState(() => new _LeaderboardScreenState(api));
-  useListenable(state);
-
-  useEffect(() => {
-    afterNextFrame(() => {
-      if (!state.disposed) void state._load();
-    });
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(
+    () => new _LeaderboardScreenState(api),
+    (s) => void s._load(),
+  );
 
   const rows = state._rows;
   if (state._loading && rows.length === 0) {
