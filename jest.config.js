@@ -19,6 +19,10 @@ module.exports = {
       // undici (the tests' real fetch) settles through queueMicrotask; faking it hangs every request.
       fakeTimers: { doNotFake: ['queueMicrotask'] },
       setupFilesAfterEnv: ['<rootDir>/test/setup/jest_setup.ts'],
+      // A bundled HTML file stands for its path, as images do, so a test can find the file.
+      transform: {
+        '^.+\\.html$': '<rootDir>/test/setup/asset_path_transformer.js',
+      },
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/test/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],

@@ -1,7 +1,7 @@
 // Renders the whole app against the fake backend, optionally signed in, for screen tests. The app's
 // start-up runs for real (HTTP client, push service, session), so screens read the same shared
 // objects as on the phone.
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { Main, resetStartApp, startApp } from '../src/main';
@@ -28,6 +28,8 @@ export type RenderedApp = {
     name: K,
     params: RootStackParamList[K],
   ): Promise<void>;
+  /** Selects a tab of the signed-in frame through its bottom-bar destination ("Tournaments"). */
+  openTab(label: string): Promise<void>;
   /** The route names of the root stack, bottom first. */
   routeNames(): string[];
   /** The text of the snack bar shown now, or null. */
@@ -80,6 +82,11 @@ export async function renderApp(options: RenderAppOptions): Promise<RenderedApp>
     async openPage(name, params) {
       await act(async () => {
         (pushRoute as (n: string, p: unknown) => boolean)(name, params);
+      });
+    },
+    async openTab(label) {
+      await act(async () => {
+        fireEvent.press(screen.getByTestId(`destination:${label}`));
       });
     },
     routeNames() {

@@ -16,6 +16,8 @@ export class CallController extends ChangeNotifier {
   readonly navKey: NavKey;
   readonly signaling: CallSignalingService;
   activeCall: IncomingCall | null = null;
+  // Sessions whose call screen is on view, whoever opened it, so one session never gets two.
+  private readonly _openCallSessionIds = new Set<string>();
 
   constructor(navKey: NavKey, signaling: CallSignalingService) {
     super();
@@ -29,4 +31,18 @@ export class CallController extends ChangeNotifier {
   }
 
   async restoreMinimizedCallUi(): Promise<void> {}
+
+  isCallScreenOpen(sessionId: string): boolean {
+    return this._openCallSessionIds.has(sessionId);
+  }
+
+  /** Called just before a call screen for the session is pushed. */
+  markCallScreenOpen(sessionId: string): void {
+    this._openCallSessionIds.add(sessionId);
+  }
+
+  /** Called once that screen's route has ended, however it ended. */
+  markCallScreenClosed(sessionId: string): void {
+    this._openCallSessionIds.delete(sessionId);
+  }
 }

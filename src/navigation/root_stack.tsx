@@ -6,7 +6,10 @@ import {
 } from '@react-navigation/native-stack';
 import React from 'react';
 
+import { ForgotPasswordScreen } from '../screens/auth/forgot_password_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
+import { RegisterScreen } from '../screens/auth/register_screen';
+import { ResendVerificationScreen } from '../screens/auth/resend_verification_screen';
 import { NativeGamesBrowseRoute } from '../screens/games/native_games_browse_screen';
 import { MyHostedTournamentsScreen } from '../screens/host/my_hosted_tournaments_screen';
 import {
@@ -14,7 +17,17 @@ import {
   nativeHostTournamentRouteOptions,
 } from '../screens/host/native_host_tournament_screen';
 import { LeaderboardScreen } from '../screens/leaderboard/leaderboard_screen';
+import {
+  LegalDocumentRoute,
+  legalDocumentRouteOptions,
+} from '../screens/legal/legal_document_screen';
+import { _ChatsHubScreen } from '../screens/shell/main_shell';
 import { StandInScreen } from '../screens/stand_in_screen';
+import { MyTeamsScreen } from '../screens/teams/my_teams_screen';
+import {
+  TeamRegistrationSheetRoute,
+  teamRegistrationSheetRouteOptions,
+} from '../screens/tournaments/team_registration_sheet';
 import {
   TournamentDetailRoute,
   tournamentDetailRouteOptions,
@@ -41,6 +54,38 @@ function DirectMessageStandIn({
   return <StandInScreen title="Messages" detail={route.params.peerUsername} />;
 }
 
+function NativeCallStandIn({ route }: PageProps<'NativeCallScreen'>): React.JSX.Element {
+  return <StandInScreen title="Voice call" detail={route.params.peerUsername} />;
+}
+
+/** A titled stand-in page for a screen still to come. */
+function _standIn(title: string): React.ComponentType {
+  function StandIn(): React.JSX.Element {
+    return <StandInScreen title={title} />;
+  }
+  StandIn.displayName = `StandIn(${title})`;
+  return StandIn;
+}
+
+// The signed-in frame's pages still to come, with the title each page shows.
+const _shellStandIns: [keyof RootStackParamList, string][] = [
+  ['NotificationsScreen', 'Notifications'],
+  ['NewsScreen', 'News'],
+  ['LivestreamsScreen', 'LiveStreams'],
+  ['SearchScreen', 'Search'],
+  ['SettingsScreen', 'Settings'],
+  ['ReferralScreen', 'Invite & earn'],
+  ['ChatRequestsScreen', 'Chat Requests'],
+  ['FindPlayersScreen', 'Find Players'],
+  ['EditProfileScreen', 'Edit Profile'],
+  ['GroupVoiceEntryScreen', 'Group voice'],
+];
+const _shellStandInPages = _shellStandIns.map(([name, title]) => ({
+  name,
+  title,
+  component: _standIn(title),
+}));
+
 export function RootStackNavigator(props: { gate: React.ComponentType }): React.JSX.Element {
   return (
     <RootStack.Navigator screenOptions={zeltoTitleBarOptions}>
@@ -53,6 +98,16 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
         name="TournamentDetailScreen"
         component={TournamentDetailRoute}
         options={tournamentDetailRouteOptions}
+      />
+      <RootStack.Screen
+        name="_TeamRegistrationSheet"
+        component={TeamRegistrationSheetRoute}
+        options={teamRegistrationSheetRouteOptions}
+      />
+      <RootStack.Screen
+        name="MyTeamsScreen"
+        component={MyTeamsScreen}
+        options={{ title: 'My Teams' }}
       />
       <RootStack.Screen
         name="NativeHostTournamentScreen"
@@ -76,6 +131,26 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
       />
       <RootStack.Screen name="LoginScreen" component={LoginScreen} options={{ title: 'Sign in' }} />
       <RootStack.Screen
+        name="RegisterScreen"
+        component={RegisterScreen}
+        options={{ title: 'Register' }}
+      />
+      <RootStack.Screen
+        name="ForgotPasswordScreen"
+        component={ForgotPasswordScreen}
+        options={{ title: 'Forgot password' }}
+      />
+      <RootStack.Screen
+        name="ResendVerificationScreen"
+        component={ResendVerificationScreen}
+        options={{ title: 'Verify email' }}
+      />
+      <RootStack.Screen
+        name="LegalDocumentScreen"
+        component={LegalDocumentRoute}
+        options={legalDocumentRouteOptions}
+      />
+      <RootStack.Screen
         name="PublicProfileScreen"
         component={PublicProfileStandIn}
         options={{ title: 'Profile' }}
@@ -89,6 +164,24 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
         name="DirectMessageThreadScreen"
         component={DirectMessageStandIn}
         options={{ title: 'Messages' }}
+      />
+      {_shellStandInPages.map((page) => (
+        <RootStack.Screen
+          key={page.name}
+          name={page.name}
+          component={page.component}
+          options={{ title: page.title }}
+        />
+      ))}
+      <RootStack.Screen
+        name="_ChatsHubScreen"
+        component={_ChatsHubScreen}
+        options={{ title: 'Chats' }}
+      />
+      <RootStack.Screen
+        name="NativeCallScreen"
+        component={NativeCallStandIn}
+        options={{ presentation: 'fullScreenModal', animation: 'none', headerShown: false }}
       />
       <RootStack.Screen
         name="WebModuleScreen"

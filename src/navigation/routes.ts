@@ -2,11 +2,14 @@
 // with (objects and callbacks are allowed: the app restores no navigation state).
 import type { CallSignalingService } from '../calls/call_signaling_service';
 import type { TournamentItem } from '../models/tournament_item';
+import type { TeamRegistrationSheetParams } from '../screens/tournaments/team_registration_sheet';
 
 export type RootStackParamList = {
   _AppHomeGate: undefined;
   // A caller that knows only the id passes TournamentItem.placeholder(id).
   TournamentDetailScreen: { tournament: TournamentItem };
+  // The registration sheet over a tournament page (a transparent modal route).
+  _TeamRegistrationSheet: TeamRegistrationSheetParams;
   // The host form: create without an id, edit with one.
   NativeHostTournamentScreen: { tournamentId?: number };
   // The user's hosted tournaments (from the side drawer).

@@ -398,7 +398,7 @@ describe('the first-screen gate', () => {
     await act(async () => {
       await live.signIn('asha@example.com', 'secret123');
     });
-    expect(screen.getByText('Signed in as asha')).toBeTruthy();
+    expect(screen.getByTestId('MainShell')).toBeTruthy();
     await act(async () => {
       await live.signOut();
     });
@@ -411,6 +411,6 @@ describe('the first-screen gate', () => {
     const earlier = await api.authSession('asha@example.com', 'secret123');
     __store.map.set(userStorageKey, JSON.stringify(earlier.user!.toJson()));
     renderApp();
-    expect(await screen.findByText('Signed in as asha')).toBeTruthy();
+    expect(await screen.findByTestId('MainShell')).toBeTruthy();
   });
 });

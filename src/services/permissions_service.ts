@@ -3,8 +3,10 @@
 import { Platform } from 'react-native';
 import {
   check,
+  checkNotifications,
   PERMISSIONS,
   request,
+  requestNotifications,
   RESULTS,
   type Permission,
   type PermissionStatus,
@@ -36,6 +38,18 @@ export class PermissionsService {
   /** Writing to shared storage (what older Android needs to add a picture to the gallery). */
   static ensureStoragePermission(): Promise<PermissionStatus> {
     return PermissionsService._ensure(PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE, 'Storage');
+  }
+
+  /** Posting notifications: the current status when granted, else what the request answers. */
+  static async ensureNotificationPermission(): Promise<PermissionStatus> {
+    try {
+      const current = await checkNotifications();
+      if (isPermissionGranted(current.status)) return current.status;
+      return (await requestNotifications(['alert', 'badge', 'sound'])).status;
+    } catch (e) {
+      debugLog('Notifications permission failed: ', e);
+      throw e;
+    }
   }
 
   private static async _ensure(permission: Permission, label: string): Promise<PermissionStatus> {

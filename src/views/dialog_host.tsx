@@ -68,7 +68,12 @@ export function DialogHost(): React.JSX.Element {
   const d = queue.current;
   return (
     <Portal>
-      <Dialog visible={d !== null} onDismiss={() => d && queue.answer(d.id, false)}>
+      {/* Keyed per question: one asked while the last one is still closing gets its own dialog. */}
+      <Dialog
+        key={d?.id ?? 0}
+        visible={d !== null}
+        onDismiss={() => d && queue.answer(d.id, false)}
+      >
         {d ? <Dialog.Title>{d.title}</Dialog.Title> : null}
         {d?.message ? (
           <Dialog.Content>

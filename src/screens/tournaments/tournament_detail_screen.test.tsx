@@ -207,6 +207,11 @@ describe('the page', () => {
       image_path: '/media/cup.png',
     });
     const app = await renderApp({ backend: fake.backend, signedInAs: 'asha' });
+    // The signed-in frame refreshes the user after its first frame; let that pass first.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    });
+    const opened = fake.backend.log.length;
     const held = fake.backend.hold('GET /api/tournaments/7');
     await openTournament(app, 7);
     await arrival(held);
@@ -218,8 +223,9 @@ describe('the page', () => {
     expect(screen.getByTestId('detail-refresh-spinner')).toBeTruthy();
     expect(shown('tournament-countdown')).toBe(false);
 
-    const log = fake.backend.log.map((r) => `${r.method} ${r.path}`);
-    expect(log.lastIndexOf('GET /api/me')).toBeLessThan(log.indexOf('GET /api/tournaments/7'));
+    const log = fake.backend.log.slice(opened).map((r) => `${r.method} ${r.path}`);
+    expect(log.indexOf('GET /api/me')).toBeGreaterThanOrEqual(0);
+    expect(log.indexOf('GET /api/me')).toBeLessThan(log.indexOf('GET /api/tournaments/7'));
     held.release();
     await loaded();
     expect(app.pageTitle()).toBe('Friday Cup');
@@ -602,7 +608,12 @@ describe('closing the page', () => {
       api: app.services.api,
       session: app.services.session,
       item: TournamentItem.placeholder(7),
-      navigator: { closePage: jest.fn(), openEditPage: jest.fn(), openProfile: jest.fn() },
+      navigator: {
+        closePage: jest.fn(),
+        openEditPage: jest.fn(),
+        openProfile: jest.fn(),
+        openTeamSheet: jest.fn(),
+      },
     });
     state.start();
     const heldLoad = fake.backend.hold('GET /api/tournaments/7');

@@ -1,15 +1,20 @@
 // One tournament's page: shown at once from the record it was opened with, reloaded from the backend,
-// with its countdown, cards, roster and the actions that fit the viewer.
+// with its countdown, cards, roster, live chat and the actions that fit the viewer; Join and Edit Team
+// open the registration sheet over it.
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { createRef, useEffect, useLayoutEffect, useState } from 'react';
 import { Linking, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, IconButton, ProgressBar, Text } from 'react-native-paper';
 
 import type { ZeltoApi } from '../../data/zelto_api';
-import type { TournamentActionResult } from '../../data/zelto_api/tournaments';
-import type { SavedTeamMember } from '../../models/saved_team';
-import type { TournamentItem, TournamentParticipantTeam } from '../../models/tournament_item';
+import type { SavedTeamsResult, TournamentActionResult } from '../../data/zelto_api/tournaments';
+import { SavedTeamMember } from '../../models/saved_team';
+import {
+  rosterSizeForTournament,
+  type TournamentItem,
+  type TournamentParticipantTeam,
+} from '../../models/tournament_item';
 import { pushRoute } from '../../navigation/nav_key';
 import { pushAndWait } from '../../navigation/push_and_wait';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -19,12 +24,15 @@ import { zeltoColors } from '../../theme/app_theme';
 import { afterNextFrame } from '../../utils/after_frame';
 import { ChangeNotifier, useListenable } from '../../utils/change_notifier';
 import { debugLog } from '../../utils/debug_log';
+import { objectList, textOr, type JsonMap } from '../../utils/json_read';
 import { formatRupees } from '../../utils/money';
 import { formatTournamentDateLine, parseTournamentTime } from '../../utils/tournament_time';
 import { parseUrl } from '../../utils/url';
 import { showConfirmDialog } from '../../views/dialog_host';
 import { showSnack } from '../../views/snack_host';
 import { ZeltoImage } from '../../views/zelto_image';
+import type { TeamRegistrationSheetParams } from './team_registration_sheet';
+import { _TournamentChatCard } from './tournament_chat_panel';
 
 const _c = {
   accent: '#FF8A00',
@@ -84,6 +92,21 @@ function _timeLeftText(ms: number): string {
   return `${days}d ${hours}h ${minutes}m ${seconds}s`;
 }
 
+/**
+ * The sheet's starting team name and lineup, sized to the roster: the viewer's registration when
+ * editing one the record carries, else an empty lineup.
+ */
+export function _startingLineup(
+  item: TournamentItem,
+  editing: boolean,
+): { teamName: string; members: SavedTeamMember[] } {
+  const size = rosterSizeForTournament(item);
+  const mine = editing ? item.myRegistration : null;
+  const members = mine ? objectList(mine.members, SavedTeamMember.fromJson).slice(0, size) : [];
+  while (members.length < size) members.push(new SavedTeamMember('', '', ''));
+  return { teamName: mine ? textOr(mine.team_name, '').trim() : '', members };
+}
+
 // ---- State ----
 
 /** What the page's state needs from navigation; the view wires it to the page's navigator. */
@@ -93,7 +116,11 @@ export type TournamentDetailNavigator = {
   /** Opens the edit page and settles when it closes. */
   openEditPage(tournamentId: number): Promise<unknown>;
   openProfile(username: string): void;
+  /** Opens the registration sheet and settles when it closes, with its result. */
+  openTeamSheet(params: TeamRegistrationSheetParams): Promise<boolean | undefined>;
 };
+
+const _chatPollMs = 4000;
 
 type _BusyFlag = '_liking' | '_leaving' | '_deleting' | '_pullRefreshing';
 
@@ -106,6 +133,24 @@ export class _TournamentDetailScreenState extends ChangeNotifier {
   _deleting = false;
   /** The pull-to-refresh indicator turns until its own load has ended. */
   _pullRefreshing = false;
+  /** A registration sheet is opening or open: Join and Edit Team wait for it. */
+  _teamSheetOpen = false;
+
+  // The live chat.
+  _chatMessages: JsonMap[] = [];
+  _chatInput = '';
+  readonly _chatScroll = createRef<ScrollView>();
+  _replyToId: number | null = null;
+  _replyToUsername: string | null = null;
+  _chatLoading = false;
+  _chatSending = false;
+  _chatError: string | null = null;
+  private _chatPollTimer: ReturnType<typeof setInterval> | null = null;
+  // Chat loads in flight (a tick waits while one runs), and the order of loads: an answer older than
+  // the last one applied is dropped, so a message just sent never flickers away.
+  private _chatLoadsRunning = 0;
+  private _chatLoadsStarted = 0;
+  private _chatLastApplied = 0;
 
   private readonly _api: ZeltoApi;
   private readonly _session: SessionProvider;
@@ -138,6 +183,7 @@ export class _TournamentDetailScreenState extends ChangeNotifier {
   override dispose(): void {
     if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
     this._countdownTimer = null;
+    this._stopChatPolling();
     super.dispose();
   }
 
@@ -188,6 +234,8 @@ export class _TournamentDetailScreenState extends ChangeNotifier {
       if (!this.disposed) {
         this._loading = false;
         this.notifyListeners();
+        // A failed load keeps the old record, whose flags then decide.
+        this._syncChatPolling();
       }
     }
   }
@@ -301,9 +349,193 @@ export class _TournamentDetailScreenState extends ChangeNotifier {
     if (!this.disposed) await this._loadDetail();
   }
 
-  // STAND-IN until the registration sheet lands: Join and Edit Team say so instead of opening it.
-  _openTeamSheet(_editing: boolean): void {
-    showSnack('Registration is not available in this build yet.');
+  /** Opens the registration sheet (a new registration, or editing the viewer's) over the page. */
+  async _openTeamSheet(editing: boolean): Promise<void> {
+    if (this._session.user === null) {
+      showSnack('Sign in from the Profile tab first');
+      return;
+    }
+    if (this._teamSheetOpen) return;
+    this._teamSheetOpen = true;
+    let result: boolean | undefined;
+    try {
+      const saved = await this._savedTeamsForSheet();
+      if (this.disposed) return;
+      const start = _startingLineup(this._item, editing);
+      result = await this._nav.openTeamSheet({
+        page: this,
+        isEdit: editing,
+        savedTeams: saved.teams,
+        savedTeamsError: saved.error,
+        initialTeamName: start.teamName,
+        initialMembers: start.members,
+        onLateSuccess: () => {
+          if (!this.disposed) void this._loadDetail();
+        },
+      });
+    } catch (e) {
+      debugLog('Opening the team sheet failed: ', e);
+    } finally {
+      this._teamSheetOpen = false;
+    }
+    if (result === true && !this.disposed) await this._loadDetail();
+  }
+
+  // The sheet opens whatever the saved lineups' load gave.
+  private async _savedTeamsForSheet(): Promise<SavedTeamsResult> {
+    try {
+      return await this._api.fetchSavedTeams();
+    } catch (e) {
+      debugLog('Saved teams load failed: ', e);
+      return { teams: [], error: 'Could not load teams' };
+    }
+  }
+
+  // ---- Live chat ----
+
+  /** Starts the chat's first load and its poll when the record allows chat; stops it otherwise. */
+  _syncChatPolling(): void {
+    this._stopChatPolling();
+    if (this.disposed || this._session.user === null) return;
+    if (this._item.canTournamentChat && !this._item.chatPaused) {
+      void this._loadChat(true);
+      this._chatPollTimer = setInterval(() => this._onChatTick(), _chatPollMs);
+    }
+  }
+
+  private _stopChatPolling(): void {
+    if (this._chatPollTimer !== null) clearInterval(this._chatPollTimer);
+    this._chatPollTimer = null;
+  }
+
+  private _onChatTick(): void {
+    if (this.disposed || this._chatLoadsRunning > 0) return;
+    void this._loadChat(false);
+  }
+
+  async _loadChat(initial: boolean): Promise<void> {
+    if (this.disposed || this._session.user === null || !this._item.canTournamentChat) return;
+    const order = ++this._chatLoadsStarted;
+    this._chatLoadsRunning++;
+    if (initial) {
+      this._chatLoading = true;
+      this._chatError = null;
+      this.notifyListeners();
+    }
+    try {
+      const reply = await this._api.fetchTournamentChatRecent(this._item.id);
+      if (this.disposed || order < this._chatLastApplied) return;
+      this._chatLastApplied = order;
+      if (!reply.ok) {
+        this._chatError = reply.error ?? 'Chat unavailable';
+        return;
+      }
+      const oldLast = this._chatMessages.at(-1)?.id ?? null;
+      const newLast = reply.messages.at(-1)?.id ?? null;
+      const scroll =
+        initial ||
+        reply.messages.length > this._chatMessages.length ||
+        (oldLast !== newLast && newLast !== null);
+      this._chatError = null;
+      this._chatMessages = reply.messages;
+      if (scroll) this._scheduleChatScrollToEnd();
+    } catch (e) {
+      // A reply of the wrong shape.
+      debugLog('Tournament chat load failed: ', e);
+      if (!this.disposed && order >= this._chatLastApplied) {
+        this._chatLastApplied = order;
+        this._chatError = 'Chat unavailable';
+      }
+    } finally {
+      this._chatLoadsRunning--;
+      if (!this.disposed) {
+        this._chatLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** After the next frame, scrolls the message list to its newest (last) message. */
+  _scheduleChatScrollToEnd(): void {
+    afterNextFrame(() => {
+      if (!this.disposed) this._chatScroll.current?.scrollToEnd({ animated: true });
+    });
+  }
+
+  setChatInput(text: string): void {
+    this._chatInput = text;
+    this.notifyListeners();
+  }
+
+  setReplyTarget(messageId: number | null, username: string | null): void {
+    this._replyToId = messageId;
+    this._replyToUsername = username;
+    this.notifyListeners();
+  }
+
+  async _sendChat(): Promise<void> {
+    const user = this._session.user;
+    if (user === null || this._chatSending) return;
+    const text = this._chatInput.trim();
+    if (text === '') return;
+    this._chatSending = true;
+    this.notifyListeners();
+    let sent = false;
+    try {
+      const reply = await this._api.sendTournamentChatMessage(
+        this._item.id,
+        user.id,
+        text,
+        this._replyToId,
+      );
+      if (this.disposed) return;
+      if (reply.ok) {
+        this._chatInput = '';
+        this._replyToId = null;
+        this._replyToUsername = null;
+        sent = true;
+      } else {
+        showSnack(reply.message);
+      }
+    } catch (e) {
+      debugLog('Tournament chat send failed: ', e);
+      if (!this.disposed) showSnack('Send failed');
+    } finally {
+      if (!this.disposed) {
+        this._chatSending = false;
+        this.notifyListeners();
+      }
+    }
+    if (sent) await this._loadChat(false);
+  }
+
+  async _confirmDeleteTournamentChatMessage(messageId: number): Promise<void> {
+    const yes = await showConfirmDialog({
+      title: 'Delete message?',
+      message: 'This removes the message for everyone in this tournament chat.',
+      confirmText: 'Delete',
+      cancelText: 'Cancel',
+      destructive: true,
+    });
+    if (yes && !this.disposed) await this._deleteTournamentChatMessage(messageId);
+  }
+
+  async _deleteTournamentChatMessage(messageId: number): Promise<void> {
+    const user = this._session.user;
+    if (user === null) return;
+    try {
+      const reply = await this._api.deleteTournamentChatMessage(messageId, this._item.id, user.id);
+      if (this.disposed) return;
+      if (!reply.ok) {
+        showSnack(reply.message);
+        return;
+      }
+    } catch (e) {
+      debugLog('Tournament chat delete failed: ', e);
+      if (!this.disposed) showSnack('Delete failed');
+      return;
+    }
+    await this._loadChat(false);
   }
 
   _openHostProfile(): void {
@@ -620,7 +852,7 @@ function _ActionArea(props: { state: _TournamentDetailScreenState }): React.JSX.
           style={_s.flex}
           mode="contained-tonal"
           icon="pencil"
-          onPress={() => state._openTeamSheet(true)}
+          onPress={() => void state._openTeamSheet(true)}
         >
           Edit Team
         </Button>
@@ -637,7 +869,7 @@ function _ActionArea(props: { state: _TournamentDetailScreenState }): React.JSX.
         textColor="#000000"
         icon="account-plus"
         disabled={!open}
-        onPress={() => state._openTeamSheet(false)}
+        onPress={() => void state._openTeamSheet(false)}
       >
         {open ? 'Join' : 'Registration closed'}
       </Button>
@@ -717,6 +949,7 @@ const _DetailBody = function DetailBody(props: {
     <ScrollView
       testID="tournament-detail-list"
       contentContainerStyle={_s.listContent}
+      keyboardShouldPersistTaps="handled"
       refreshControl={
         <RefreshControl
           refreshing={state._pullRefreshing}
@@ -772,6 +1005,27 @@ const _DetailBody = function DetailBody(props: {
             />
           </View>
         ) : null}
+        <Text style={_s.heading}>Tournament Chat</Text>
+        <_TournamentChatCard
+          signedIn={session.user !== null}
+          canChat={item.canTournamentChat}
+          chatPaused={item.chatPaused}
+          loading={state._chatLoading}
+          error={state._chatError}
+          messages={state._chatMessages}
+          scrollController={state._chatScroll}
+          inputController={state._chatInput}
+          onChangeInput={(text) => state.setChatInput(text)}
+          sending={state._chatSending}
+          myUserId={session.user?.id ?? null}
+          isHost={item.isCreator}
+          replyToId={state._replyToId}
+          replyToUsername={state._replyToUsername}
+          onCancelReply={() => state.setReplyTarget(null, null)}
+          onReply={(id, name) => state.setReplyTarget(id, name)}
+          onDelete={(id) => void state._confirmDeleteTournamentChatMessage(id)}
+          onSend={() => void state._sendChat()}
+        />
         <View style={_s.aboutRow}>
           <Text style={_s.heading}>About</Text>
           <Text>{`❤ ${item.likesCount}`}</Text>
@@ -815,6 +1069,7 @@ export function TournamentDetailScreen({
           openEditPage: (tournamentId) =>
             pushAndWait('NativeHostTournamentScreen', { tournamentId }),
           openProfile: (username) => pushRoute('PublicProfileScreen', { username }),
+          openTeamSheet: (params) => pushAndWait<boolean>('_TeamRegistrationSheet', params),
         },
       }),
   );

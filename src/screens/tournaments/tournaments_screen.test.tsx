@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState, FlatList, RefreshControl } from 'react-native';
+import { AppState } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { useFakeBackend, type FakeRequest } from '../../../test/fake_backend';
@@ -27,7 +27,7 @@ function listRequests(): FakeRequest[] {
 
 /** The tournaments the list holds (the list only draws the rows in view). */
 function listed(): TournamentItem[] {
-  return screen.UNSAFE_getByType(FlatList).props.data as TournamentItem[];
+  return screen.getByTestId('tournament-list').props.data as TournamentItem[];
 }
 
 function shown(testId: string): boolean {
@@ -49,8 +49,15 @@ async function arrival(hold: { arrived: Promise<FakeRequest> }): Promise<FakeReq
   return req;
 }
 
-async function signedIn(): Promise<RenderedApp> {
+/** Signs in and opens the Tournaments tab (the frame opens on Home). */
+async function renderList(): Promise<RenderedApp> {
   const app = await renderApp({ backend: fake.backend, signedInAs: 'asha' });
+  await app.openTab('Tournaments');
+  return app;
+}
+
+async function signedIn(): Promise<RenderedApp> {
+  const app = await renderList();
   await idle();
   return app;
 }
@@ -102,7 +109,7 @@ describe('the rows', () => {
 
   it('shows one spinner during the first load, then the empty sentence', async () => {
     const held = fake.backend.hold(listPath);
-    await renderApp({ backend: fake.backend, signedInAs: 'asha' });
+    await renderList();
     await arrival(held);
     expect(shown('tournament-list-spinner')).toBe(true);
     held.release();
@@ -115,14 +122,14 @@ describe('the rows', () => {
       { kind: 'status', status: 500, json: { success: false, message: 'x' } },
       listPath,
     );
-    await renderApp({ backend: fake.backend, signedInAs: 'asha' });
+    await renderList();
     expect(await screen.findByText('Server returned unexpected response')).toBeTruthy();
   });
 
   it('reports a reply that fails to read instead of spinning for ever', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     fake.backend.reply(listPath, 200, { success: true, tournaments: 'none' });
-    await renderApp({ backend: fake.backend, signedInAs: 'asha' });
+    await renderList();
     expect(await screen.findByText('Server returned unexpected response')).toBeTruthy();
     expect(shown('tournament-list-spinner')).toBe(false);
   });
@@ -403,7 +410,7 @@ describe('likes', () => {
       ],
     });
     await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      screen.getByTestId('tournament-list').props.refreshControl.props.onRefresh();
     });
     await waitFor(() => expect(listed().map((t) => t.id)).toEqual([0, 1, 2]));
     held.release();

@@ -1,0 +1,131 @@
+// The main road from the root: sign in, walk every tab and every page the drawer opens, sign out.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { useFakeBackend } from '../test/fake_backend';
+import { addNotification, seedGames } from '../test/fake_backend/routes/calls_content';
+import { seedTournament } from '../test/fake_backend/routes/tournaments';
+import { testTransport } from '../test/http_transport';
+import { Main, resetStartApp } from './main';
+import { navKey } from './navigation/nav_key';
+
+const fake = useFakeBackend();
+
+const all = { includeHiddenElements: true };
+
+beforeEach(() => {
+  resetStartApp();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function shellTitle(): string {
+  return screen.getByTestId('shell-title', all).props.children as string;
+}
+
+function routeNames(): string[] {
+  return navKey.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+async function back(): Promise<void> {
+  await act(async () => {
+    navKey.goBack();
+  });
+  await waitFor(() => expect(routeNames()).toEqual(['_AppHomeGate']));
+}
+
+/** Opens a page from the drawer and gives the route it pushed once that page has drawn. */
+async function openFromDrawer(label: string): Promise<string> {
+  fireEvent.press(screen.getByTestId('shell-menu'));
+  fireEvent.press(await screen.findByTestId(`drawer-entry:${label}`));
+  await waitFor(() => expect(routeNames()).toHaveLength(2));
+  return routeNames()[1];
+}
+
+it('signs in, walks every tab and the drawer’s pages, and signs out', async () => {
+  const asha = fake.backend.addUser({ username: 'asha', wallet_balance: 20, bonus_balance: 5 });
+  seedTournament(fake.backend, { id: 1, title: 'Sunday Cup' });
+  seedGames(fake.backend, [{ id: 1, name: 'Snake', play_url: '/games/snake' }]);
+  addNotification(fake.backend, asha.id, { title: 'Welcome' });
+
+  render(<Main baseUrl={fake.backend.origin} transport={testTransport} />);
+  await screen.findByTestId('LoginScreen');
+  fireEvent.changeText(screen.getByTestId('login-email'), asha.email);
+  fireEvent.changeText(screen.getByTestId('login-password'), asha.password);
+  fireEvent.press(screen.getByTestId('legal-consent-checkbox'));
+  fireEvent.press(screen.getByTestId('login-submit'));
+  await screen.findByTestId('MainShell');
+
+  // The title bar after the first frame: balances and the unread count.
+  await waitFor(() => expect(screen.getByTestId('shell-badge')).toHaveTextContent('1'));
+  expect(screen.getByTestId('wallet-pill-total')).toHaveTextContent('₹25');
+  expect(screen.getByTestId('wallet-pill-bonus')).toHaveTextContent('incl. ₹5 bonus');
+
+  // Every tab, from the bottom bar, and Home again from the drawer.
+  const tabContent: [string, () => unknown][] = [
+    ['Tournaments', () => screen.findByText('SUNDAY CUP')],
+    ['Games', () => screen.findByText('Snake')],
+    ['Host', () => screen.findByTestId('host-field-title')],
+    ['Chats', () => within(screen.getByTestId('shell-tab-4')).findByTestId('StandIn:Global Chat')],
+    ['Profile', () => within(screen.getByTestId('shell-tab-5')).findByTestId('StandIn:Profile')],
+  ];
+  for (const [label, content] of tabContent) {
+    fireEvent.press(screen.getByTestId(`destination:${label}`));
+    expect(shellTitle()).toBe(label);
+    await content();
+  }
+  fireEvent.press(screen.getByTestId('shell-menu'));
+  fireEvent.press(await screen.findByTestId('drawer-entry:Home'));
+  await waitFor(() => expect(shellTitle()).toBe('Home'));
+  expect(await screen.findByTestId('StandIn:Home')).toBeTruthy();
+
+  // The bell's and the wallet pill's pages.
+  fireEvent.press(screen.getByTestId('shell-bell'));
+  await waitFor(() => expect(routeNames()).toEqual(['_AppHomeGate', 'NotificationsScreen']));
+  await back();
+  fireEvent.press(screen.getByTestId('wallet-pill'));
+  await waitFor(() => expect(routeNames()).toEqual(['_AppHomeGate', 'WebModuleScreen']));
+  expect(await screen.findByTestId('WebModuleScreen')).toBeTruthy();
+  await back();
+
+  // Every page the drawer opens draws and closes again.
+  const pages: [string, string][] = [
+    ['Games', 'NativeGamesBrowseScreen'],
+    ['Chats', '_ChatsHubScreen'],
+    ['Group voice', 'GroupVoiceEntryScreen'],
+    ['News', 'NewsScreen'],
+    ['LiveStreams', 'LivestreamsScreen'],
+    ['Leaderboard', 'LeaderboardScreen'],
+    ['Posts', 'WebModuleScreen'],
+    ['My Teams', 'MyTeamsScreen'],
+    ['Wallet', 'WebModuleScreen'],
+    ['Invite & earn', 'ReferralScreen'],
+    ['Chat Requests', 'ChatRequestsScreen'],
+    ['My hosted tournaments', 'MyHostedTournamentsScreen'],
+    ['Search', 'SearchScreen'],
+    ['Find Players', 'FindPlayersScreen'],
+    ['Edit Profile', 'EditProfileScreen'],
+    ['Settings', 'SettingsScreen'],
+    ['Terms & Conditions', 'WebModuleScreen'],
+    ['Privacy Policy', 'WebModuleScreen'],
+    ['About Us', 'WebModuleScreen'],
+    ['Contact Us', 'WebModuleScreen'],
+  ];
+  for (const [label, route] of pages) {
+    expect({ label, route: await openFromDrawer(label) }).toEqual({ label, route });
+    // Let the page's own first load land before it closes.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    await back();
+  }
+  expect(shellTitle()).toBe('Home');
+
+  fireEvent.press(screen.getByTestId('shell-menu'));
+  fireEvent.press(await screen.findByTestId('drawer-entry:Sign out'));
+  expect(await screen.findByTestId('LoginScreen')).toBeTruthy();
+  expect(screen.queryByTestId('MainShell', all)).toBeNull();
+}, 60000);

@@ -1,0 +1,348 @@
+// The tournament's live chat panel: locked while the viewer may not chat, else the recent messages
+// with their quotes, reply and delete buttons, and the input row. The page's state owns the data.
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+
+import { pushRoute } from '../../navigation/nav_key';
+import {
+  isJsonInteger,
+  isJsonObject,
+  parseDecimalInt,
+  textForm,
+  type JsonMap,
+} from '../../utils/json_read';
+import { roundHalfAwayFromZero } from '../../utils/money';
+
+/** The longest message the backend takes. */
+export const chatMessageMaxLength = 500;
+
+const _quoteMaxLength = 72;
+const _listHeight = 220;
+const _inputLineHeight = 20;
+
+const _c = {
+  host: '#2979FF',
+  other: '#81D4FA',
+  nearWhite: '#F1F5F9',
+  dim: '#FFFFFF99',
+  faint: '#FFFFFF1F',
+  box: '#0B1A33',
+  quoteBox: '#0A1324',
+  quoteBar: '#2979FF',
+  field: '#0A1628',
+  lightOrange: '#FFB74D',
+  danger: '#FF5252',
+  send: '#00A8FF',
+} as const;
+
+// ---- Pure parts ----
+
+/** An id of a message: integers as they are, reals rounded half away from zero, texts parsed. */
+export function _coerceInt(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (isJsonInteger(value)) return value + 0;
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? roundHalfAwayFromZero(value) : null;
+  }
+  return parseDecimalInt(textForm(value));
+}
+
+export function _messageId(message: JsonMap): number | null {
+  return _coerceInt(message.id);
+}
+
+export function _messageAuthorId(message: JsonMap): number | null {
+  return isJsonObject(message.user) ? _coerceInt(message.user.id) : null;
+}
+
+/** The author's name as shown: "?" when the message names nobody. */
+export function _messageAuthorName(message: JsonMap): string {
+  const user = message.user;
+  return isJsonObject(user) && typeof user.username === 'string' ? user.username : '?';
+}
+
+function _messageText(message: JsonMap): string {
+  return typeof message.message === 'string' ? message.message : '';
+}
+
+/** The host deletes any message with a known author; everybody else only their own. */
+export function _canDeleteMessage(
+  message: JsonMap,
+  myUserId: number | null,
+  isHost: boolean,
+): boolean {
+  const authorId = _messageAuthorId(message);
+  if (myUserId === null || authorId === null) return false;
+  return isHost || myUserId === authorId;
+}
+
+/** The quote above a reply: the quoted author and text, or "Earlier message" once it left the list. */
+export function _replySnippet(messages: readonly JsonMap[], replyTo: unknown): string | null {
+  const target = _coerceInt(replyTo);
+  if (target === null) return null;
+  const quoted = messages.find((m) => _coerceInt(m.id) === target);
+  if (!quoted) return 'Earlier message';
+  const name = _messageAuthorName(quoted);
+  const text = _messageText(quoted).trim();
+  if (text === '') return name;
+  const cut = text.length > _quoteMaxLength ? `${text.slice(0, _quoteMaxLength)}…` : text;
+  return `${name}: ${cut}`;
+}
+
+// ---- Views ----
+
+export type TournamentChatCardProps = {
+  signedIn: boolean;
+  canChat: boolean;
+  chatPaused: boolean;
+  loading: boolean;
+  error: string | null;
+  messages: readonly JsonMap[];
+  scrollController: React.RefObject<ScrollView | null>;
+  /** The text being typed; the page's state holds it. */
+  inputController: string;
+  onChangeInput: (text: string) => void;
+  sending: boolean;
+  myUserId: number | null;
+  isHost: boolean;
+  replyToId: number | null;
+  replyToUsername: string | null;
+  onCancelReply: () => void;
+  onReply: (messageId: number, username: string) => void;
+  onDelete: (messageId: number) => void;
+  onSend: () => void;
+};
+
+function _lockedBox(
+  icon: React.ComponentProps<typeof MaterialIcons>['name'],
+  text: string,
+  title: string,
+): React.JSX.Element {
+  return (
+    <View style={_s.box} testID="tournament-chat-locked">
+      <View style={_s.lockedRow}>
+        <MaterialIcons name={icon} size={32} color={_c.dim} />
+        <View style={_s.flex}>
+          <Text style={_s.bold}>{title}</Text>
+          <Text style={_s.dim}>{text}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function _MessageRow(props: {
+  message: JsonMap;
+  messages: readonly JsonMap[];
+  myUserId: number | null;
+  isHost: boolean;
+  onReply: (messageId: number, username: string) => void;
+  onDelete: (messageId: number) => void;
+}): React.JSX.Element {
+  const { message } = props;
+  const id = _messageId(message);
+  const name = _messageAuthorName(message);
+  const byHost = message.is_host === true;
+  const quote = _replySnippet(props.messages, message.reply_to_id);
+  const openProfile = () => {
+    const username = name.trim();
+    if (username !== '' && username !== '?') pushRoute('PublicProfileScreen', { username });
+  };
+  return (
+    <View style={_s.messageRow} testID={`chat-message:${id ?? '?'}`}>
+      <View style={_s.flex}>
+        {quote !== null ? (
+          <View style={_s.quoteBox}>
+            <Text style={_s.quoteText} numberOfLines={2}>
+              {quote}
+            </Text>
+          </View>
+        ) : null}
+        <Text style={_s.messageText} testID="chat-message-line">
+          <Text
+            accessibilityRole="link"
+            style={[_s.author, { color: byHost ? _c.host : _c.other }]}
+            onPress={openProfile}
+          >
+            {`${name}${byHost ? ' (Host): ' : ': '}`}
+          </Text>
+          {_messageText(message)}
+        </Text>
+      </View>
+      {id !== null ? (
+        <View style={_s.rowActions}>
+          <IconButton
+            icon="reply"
+            size={18}
+            accessibilityLabel="Reply"
+            onPress={() => props.onReply(id, name)}
+          />
+          {_canDeleteMessage(message, props.myUserId, props.isHost) ? (
+            <IconButton
+              icon="delete"
+              size={18}
+              iconColor={_c.danger}
+              accessibilityLabel="Delete"
+              onPress={() => props.onDelete(id)}
+            />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function _TournamentChatCard(props: TournamentChatCardProps): React.JSX.Element {
+  if (!props.signedIn) {
+    return _lockedBox(
+      'lock',
+      'Log in to see whether you can access tournament chat.',
+      'Sign in to chat',
+    );
+  }
+  if (!props.canChat) {
+    return _lockedBox(
+      'lock',
+      'Only tournament participants can access the live chat.',
+      'Join the Tournament to Chat',
+    );
+  }
+  if (props.chatPaused) {
+    return _lockedBox('pause-circle-filled', 'The host has paused tournament chat.', 'Chat paused');
+  }
+  const { messages } = props;
+  let area: React.JSX.Element;
+  if (props.loading && messages.length === 0) {
+    area = (
+      <View style={_s.centred}>
+        <ActivityIndicator testID="tournament-chat-spinner" />
+      </View>
+    );
+  } else if (props.error !== null) {
+    area = <Text style={_s.error}>{props.error}</Text>;
+  } else {
+    area = (
+      // The page scrolls too: Android hands the drag to this list while it can scroll.
+      <ScrollView
+        ref={props.scrollController}
+        testID="tournament-chat-list"
+        style={_s.list}
+        nestedScrollEnabled
+      >
+        {messages.map((message, index) => (
+          <_MessageRow
+            key={index}
+            message={message}
+            messages={messages}
+            myUserId={props.myUserId}
+            isHost={props.isHost}
+            onReply={props.onReply}
+            onDelete={props.onDelete}
+          />
+        ))}
+      </ScrollView>
+    );
+  }
+  const replying = props.replyToId !== null && (props.replyToUsername ?? '') !== '';
+  return (
+    <View style={_s.box} testID="tournament-chat-open">
+      {area}
+      {replying ? (
+        <View style={_s.replyBanner} testID="tournament-chat-reply-banner">
+          <MaterialIcons name="reply" size={18} color={_c.other} />
+          <Text style={[_s.flex, _s.dim]} numberOfLines={1}>
+            {`Replying to ${props.replyToUsername}`}
+          </Text>
+          <IconButton
+            icon="close"
+            size={18}
+            accessibilityLabel="Cancel reply"
+            onPress={props.onCancelReply}
+          />
+        </View>
+      ) : null}
+      <View style={_s.inputRow}>
+        <TextInput
+          testID="tournament-chat-input"
+          value={props.inputController}
+          onChangeText={props.onChangeInput}
+          placeholder="Message…"
+          placeholderTextColor={_c.dim}
+          multiline
+          maxLength={chatMessageMaxLength}
+          textAlignVertical="center"
+          style={_s.input}
+        />
+        <IconButton
+          mode="contained"
+          containerColor={_c.send}
+          iconColor="#FFFFFF"
+          accessibilityLabel="Send"
+          testID="tournament-chat-send"
+          disabled={props.sending}
+          icon={
+            props.sending
+              ? () => (
+                  <ActivityIndicator
+                    size={16}
+                    color="#FFFFFF"
+                    testID="tournament-chat-send-spinner"
+                  />
+                )
+              : 'send'
+          }
+          onPress={props.onSend}
+        />
+      </View>
+    </View>
+  );
+}
+
+const _s = StyleSheet.create({
+  flex: { flex: 1 },
+  bold: { fontWeight: '700', color: _c.nearWhite },
+  dim: { color: _c.dim },
+  box: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: _c.faint,
+    backgroundColor: _c.box,
+    padding: 12,
+    gap: 8,
+  },
+  lockedRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  centred: { height: _listHeight, alignItems: 'center', justifyContent: 'center' },
+  error: { color: _c.lightOrange },
+  list: { height: _listHeight },
+  messageRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, paddingVertical: 4 },
+  quoteBox: {
+    backgroundColor: _c.quoteBox,
+    borderLeftWidth: 3,
+    borderLeftColor: _c.quoteBar,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    marginBottom: 4,
+  },
+  quoteText: { fontSize: 12, color: _c.dim },
+  messageText: { color: _c.nearWhite },
+  author: { fontWeight: '700', textDecorationLine: 'underline' },
+  rowActions: { flexDirection: 'row', alignItems: 'center' },
+  replyBanner: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  input: {
+    flex: 1,
+    color: '#FFFFFF',
+    backgroundColor: _c.field,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 15,
+    lineHeight: _inputLineHeight,
+    minHeight: _inputLineHeight + 16,
+    // Three lines, then the field scrolls inside.
+    maxHeight: _inputLineHeight * 3 + 16,
+  },
+});
