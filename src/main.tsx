@@ -30,7 +30,7 @@ import { payloadText, type NotificationPayload } from './services/notification_p
 import { routeNotificationTap } from './services/notification_router';
 import { NotificationTapQueue } from './services/notification_tap_queue';
 import { PushService } from './services/push_service';
-import { UpdateService } from './services/update_service';
+import { startUpdateCheck, UpdateService } from './services/update_service';
 import { buildZeltoNavigationTheme, buildZeltoTheme, zeltoColors } from './theme/app_theme';
 import { afterNextFrame } from './utils/after_frame';
 import { debugLog } from './utils/debug_log';
@@ -129,12 +129,6 @@ export function handleRootTap(payload: NotificationPayload): void {
   );
 }
 
-function _startUpdateCheck(): void {
-  UpdateService.create()
-    .checkAndPrompt()
-    .catch((e: unknown) => debugLog('Update check failed: ', e));
-}
-
 /** Update checks after the first frame: one at once, then 3, 7 and 14 seconds later. */
 export const updateCheckDelaysMs = [3000, 7000, 14000];
 
@@ -149,7 +143,7 @@ function AppHomeGate(): React.JSX.Element {
     if (signedIn && !wasSignedIn.current) {
       afterNextFrame(() => {
         NotificationTapQueue.tryProcess(navKey);
-        _startUpdateCheck();
+        startUpdateCheck();
       });
     }
     wasSignedIn.current = signedIn;
@@ -160,11 +154,11 @@ function AppHomeGate(): React.JSX.Element {
     const timers: ReturnType<typeof setTimeout>[] = [];
     afterNextFrame(() => {
       if (!mounted) return;
-      _startUpdateCheck();
+      startUpdateCheck();
       for (const ms of updateCheckDelaysMs) {
         timers.push(
           setTimeout(() => {
-            if (mounted) _startUpdateCheck();
+            if (mounted) startUpdateCheck();
           }, ms),
         );
       }

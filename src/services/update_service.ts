@@ -2,6 +2,7 @@
 import { create as createAxios, type AxiosInstance } from 'axios';
 
 import type { NavKey } from '../navigation/nav_key';
+import { debugLog } from '../utils/debug_log';
 
 let _chain: Promise<void> = Promise.resolve();
 
@@ -31,4 +32,11 @@ export class UpdateService {
   }
 
   private async _run(): Promise<void> {}
+}
+
+/** Starts one update check without waiting; its failure goes to the debug log under `prefix`. */
+export function startUpdateCheck(prefix = 'Update check failed: '): void {
+  UpdateService.create()
+    .checkAndPrompt()
+    .catch((e: unknown) => debugLog(prefix, e));
 }

@@ -1,8 +1,6 @@
 // The time helpers under a far zone (UTC+14, no summer time). Jest hands each test file a copy of
 // process.env, so setting TZ here would not reach the clock: this file runs itself again in a child
 // Jest whose zone the config pins from ZELTRIX_TEST_TZ.
-import { spawnSync } from 'child_process';
-import path from 'path';
 
 import {
   formatChatTimeIst,
@@ -10,6 +8,7 @@ import {
   parseIsoLocalOrZoned,
   parseZeltoBackendUtc,
 } from './backend_time';
+import { runUnderZone } from '../../test/run_under_zone';
 
 const farZone = 'Pacific/Kiritimati';
 const inFarZone = process.env.ZELTRIX_TEST_TZ === farZone;
@@ -51,16 +50,9 @@ const iso = (d: Date | null) => (d === null ? null : d.toISOString());
 
 (inFarZone ? describe.skip : describe)('in a far zone', () => {
   it('passes under UTC+14', () => {
-    const env: NodeJS.ProcessEnv = { ...process.env, ZELTRIX_TEST_TZ: farZone };
-    delete env.JEST_WORKER_ID;
-    const run = spawnSync(
-      process.execPath,
-      [require.resolve('jest/bin/jest'), __filename, '--ci', '--json', '--selectProjects', 'node'],
-      { cwd: path.resolve(__dirname, '../..'), env, encoding: 'utf8' },
-    );
-    const report = JSON.parse(run.stdout) as { numPassedTests: number; numFailedTests: number };
+    const run = runUnderZone(__filename, farZone);
+    expect(run.failed).toBe(0);
+    expect(run.passed).toBe(5);
     expect(run.status).toBe(0);
-    expect(report.numFailedTests).toBe(0);
-    expect(report.numPassedTests).toBe(5);
   }, 60000);
 });

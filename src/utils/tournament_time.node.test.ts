@@ -1,7 +1,5 @@
 // Tournament times in the pinned zone (UTC) and, through a child Jest, in India's zone (UTC+05:30),
 // where a zoned text must move by the offset and a zone-less one must not.
-import { spawnSync } from 'child_process';
-import path from 'path';
 
 import {
   formatDateTimeTwelveHour,
@@ -9,6 +7,7 @@ import {
   formatTournamentStart,
   parseTournamentTime,
 } from './tournament_time';
+import { runUnderZone } from '../../test/run_under_zone';
 
 const secondZone = 'Asia/Kolkata';
 const inSecondZone = process.env.ZELTRIX_TEST_TZ === secondZone;
@@ -72,17 +71,10 @@ describe(`tournament times in ${inSecondZone ? secondZone : 'UTC'}`, () => {
 
 (inSecondZone ? describe.skip : describe)(`under ${secondZone}`, () => {
   it('passes the same tests', () => {
-    const env: NodeJS.ProcessEnv = { ...process.env, ZELTRIX_TEST_TZ: secondZone };
-    delete env.JEST_WORKER_ID;
-    const run = spawnSync(
-      process.execPath,
-      [require.resolve('jest/bin/jest'), __filename, '--ci', '--json', '--selectProjects', 'node'],
-      { cwd: path.resolve(__dirname, '../..'), env, encoding: 'utf8' },
-    );
-    const report = JSON.parse(run.stdout) as { numPassedTests: number; numFailedTests: number };
-    expect(report.numFailedTests).toBe(0);
+    const run = runUnderZone(__filename, secondZone);
+    expect(run.failed).toBe(0);
     // Every case of the block above ran there too.
-    expect(report.numPassedTests).toBe(23);
+    expect(run.passed).toBe(23);
     expect(run.status).toBe(0);
   }, 60000);
 });

@@ -28,7 +28,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useServices, useSession } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
 import { PermissionsService } from '../../services/permissions_service';
-import { UpdateService } from '../../services/update_service';
+import { startUpdateCheck } from '../../services/update_service';
 import { zeltoColors, zeltoShapes } from '../../theme/app_theme';
 import { afterNextFrame } from '../../utils/after_frame';
 import { ChangeNotifier, useScreenState } from '../../utils/change_notifier';
@@ -100,9 +100,7 @@ export type MainShellDeps = {
 };
 
 function _startUpdateCheck(): void {
-  UpdateService.create()
-    .checkAndPrompt()
-    .catch((e: unknown) => debugLog('MainShell update check failed: ', e));
+  startUpdateCheck('MainShell update check failed: ');
 }
 
 function _openCallScreen(params: CallScreenParams): Promise<unknown> {
