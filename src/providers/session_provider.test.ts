@@ -13,6 +13,7 @@ import { PushService } from '../services/push_service';
 import { JsonReadError } from '../utils/json_read';
 import { getRootServices } from './services_context';
 import { SessionProvider, userStorageKey } from './session_provider';
+import { settleApp } from '../../test/render_app';
 
 const fake = useFakeBackend();
 
@@ -381,6 +382,8 @@ describe('the first-screen gate', () => {
   beforeEach(() => {
     resetStartApp();
   });
+  // The signed-in frame starts loading its tabs; let that land before the error check.
+  afterEach(() => settleApp());
 
   const renderApp = () =>
     render(

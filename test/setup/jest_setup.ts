@@ -48,6 +48,15 @@ require(
   ),
 );
 
+// Pages are opened with objects and callbacks as params (the app restores no navigation state), so
+// React Navigation's serializable-params warning is noise here, as it is in the app.
+const originalWarn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (String(args[0]).startsWith('Non-serializable values were found in the navigation state'))
+    return;
+  originalWarn(...args);
+};
+
 // A test fails when something logs an unexpected console.error.
 const unexpectedErrors: unknown[][] = [];
 const originalError = console.error;

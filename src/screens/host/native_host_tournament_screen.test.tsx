@@ -139,6 +139,8 @@ describe('the edit page', () => {
       entry_fee: 50,
       prize_pool: 1000,
       start_date: '2027-01-10T18:00:00Z',
+      end_date: '2027-01-10T20:00:00Z',
+      registration_deadline: '2027-01-10T17:00:00Z',
       ...partial,
     });
     await app.openPage('NativeHostTournamentScreen', { tournamentId: 7 });
