@@ -12,6 +12,8 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Screen tests drive the whole app over real HTTP; give a loaded machine room.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

@@ -249,6 +249,11 @@ export class FakeBackend {
 
   private constructor() {
     this._server = http.createServer((req, res) => this._onRequest(req, res));
+    // Node closes idle keep-alive sockets after 5 s; a client that reuses one just then sees a reset
+    // connection. Keep them for the life of the test file (stop() destroys them).
+    this._server.keepAliveTimeout = 10 * 60 * 1000;
+    this._server.headersTimeout = 0;
+    this._server.requestTimeout = 0;
     this._server.on('connection', (socket: Socket) => {
       this._sockets.add(socket);
       socket.on('close', () => this._sockets.delete(socket));
