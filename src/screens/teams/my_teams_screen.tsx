@@ -1,7 +1,7 @@
 // "My Teams": the player's saved lineups on the backend, with one form that adds a lineup or edits
 // the one picked from the list. The registration sheet offers these lineups to fill its form.
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
@@ -10,8 +10,7 @@ import { SavedTeamMember, type SavedTeam } from '../../models/saved_team';
 import { useServices, useSession } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
 import { zeltoColors } from '../../theme/app_theme';
-import { afterNextFrame } from '../../utils/after_frame';
-import { ChangeNotifier, useListenable } from '../../utils/change_notifier';
+import { ChangeNotifier, useScreenState } from '../../utils/change_notifier';
 import { debugLog } from '../../utils/debug_log';
 import { showConfirmDialog } from '../../views/dialog_host';
 import { showSnack } from '../../views/snack_host';
@@ -372,14 +371,10 @@ function _TeamList(props: { state: _MyTeamsScreenState }): React.JSX.Element {
 export function MyTeamsScreen(): React.JSX.Element {
   const { api } = useServices();
   const session = useSession();
-  const [state] = useState(() => new _MyTeamsScreenState(api, session));
-  useListenable(state);
-  useEffect(() => {
-    afterNextFrame(() => {
-      if (!state.disposed) void state._load();
-    });
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(
+    () => new _MyTeamsScreenState(api, session),
+    (s) => void s._load(),
+  );
   const signedIn = session.user !== null;
   return (
     <ScrollView

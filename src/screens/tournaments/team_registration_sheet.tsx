@@ -18,7 +18,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useServices, useSession } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
 import { zeltoColors } from '../../theme/app_theme';
-import { ChangeNotifier, useListenable } from '../../utils/change_notifier';
+import { ChangeNotifier, useListenable, useScreenState } from '../../utils/change_notifier';
 import { debugLog } from '../../utils/debug_log';
 import { formatRupees, formatRupeesCeil, roundHalfAwayFromZero } from '../../utils/money';
 import { ZeltoDropDown, type DropDownItem } from '../../views/drop_down';
@@ -440,11 +440,9 @@ export const _TeamRegistrationSheet = function TeamRegistrationSheet(
 ): React.JSX.Element {
   const { session } = useServices();
   const { onClose, onLateSuccess, ...view } = props;
-  const [state] = useState(
+  const state = useScreenState(
     () => new _TeamRegistrationSheetState(view, { session, close: onClose, onLateSuccess }),
   );
-  useListenable(state);
-  useEffect(() => () => state.dispose(), [state]);
   // The page's record and the user's wallet may have changed since the last build.
   state.view = view;
 
