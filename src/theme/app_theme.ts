@@ -5,6 +5,16 @@ import {
 } from '@react-navigation/native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
+import { homeColors } from './palettes/home_colors';
+import { contentColors } from './palettes/content_colors';
+import { notificationsColors } from './palettes/notifications_colors';
+import { settingsColors } from './palettes/settings_colors';
+import { chatColors } from './palettes/chat_colors';
+import { socialColors } from './palettes/social_colors';
+import { callsColors } from './palettes/calls_colors';
+import { groupVoiceColors } from './palettes/group_voice_colors';
+import { updateColors } from './palettes/update_colors';
+
 /** Fixed colours of the app. Alpha colours are written as #RRGGBBAA. */
 export const zeltoColors = {
   primary: '#00A8FF',
@@ -30,6 +40,16 @@ export const zeltoColors = {
   filledButton: '#00A8FF',
   filledButtonText: '#00102C',
   textButton: '#00F7FF',
+  // Each feature area keeps its own colours in theme/palettes/; every colour is reached from here.
+  ...homeColors,
+  ...contentColors,
+  ...notificationsColors,
+  ...settingsColors,
+  ...chatColors,
+  ...socialColors,
+  ...callsColors,
+  ...groupVoiceColors,
+  ...updateColors,
 } as const;
 
 export const zeltoShapes = {

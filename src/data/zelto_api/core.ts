@@ -8,6 +8,13 @@ import { TransportError } from '../transport_error';
 export type JsonMap = Record<string, unknown>;
 export type RequestOptions = AxiosRequestConfig;
 
+/** The action shape: whether the backend did it, and the text to show either way. Families add
+ *  their own payload fields beside these two. */
+export type ActionResult = { ok: boolean; message: string };
+
+/** The read shape: the payload fields of one read and `error`, set only when the read failed. */
+export type LoadResult<P extends object> = P & { error: string | null };
+
 function _asMap(value: unknown): JsonMap | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as JsonMap)

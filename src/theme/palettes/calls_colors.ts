@@ -1,0 +1,2 @@
+// Colours of the calls screens, spread into zeltoColors. Alpha colours are #RRGGBBAA.
+export const callsColors = {} as const;

@@ -1,0 +1,2 @@
+// Colours of the chat screens, spread into zeltoColors. Alpha colours are #RRGGBBAA.
+export const chatColors = {} as const;

@@ -1,0 +1,2 @@
+// Colours of the group voice screens, spread into zeltoColors. Alpha colours are #RRGGBBAA.
+export const groupVoiceColors = {} as const;

@@ -1,0 +1,2 @@
+// Colours of the notifications screens, spread into zeltoColors. Alpha colours are #RRGGBBAA.
+export const notificationsColors = {} as const;

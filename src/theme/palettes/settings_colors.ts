@@ -1,0 +1,2 @@
+// Colours of the settings screens, spread into zeltoColors. Alpha colours are #RRGGBBAA.
+export const settingsColors = {} as const;

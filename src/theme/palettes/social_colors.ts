@@ -1,0 +1,2 @@
+// Colours of the social screens, spread into zeltoColors. Alpha colours are #RRGGBBAA.
+export const socialColors = {} as const;

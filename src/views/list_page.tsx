@@ -1,0 +1,167 @@
+// The one list page: a virtualized list with the first-load spinner, pull-to-refresh (also over an
+// empty or failed list), the empty text, the error text with a way to try again, and an optional
+// load-more footer. Screens keep their rows and flags in their state and hand them in.
+import React from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { zeltoColors } from '../theme/app_theme';
+
+export type ListPageProps<T> = {
+  items: readonly T[];
+  /** A stable key per row (an id, never the position). */
+  keyOf: (item: T, index: number) => string;
+  renderItem: ListRenderItem<T>;
+  /** A load is running: with nothing to show it is the spinner, else the pull indicator. */
+  loading: boolean;
+  /** Set when the whole page failed; shown only while there are no rows. */
+  error?: string | null;
+  /** Shown under the error text as "Retry" when given. */
+  onRetry?: () => void;
+  retryLabel?: string;
+  /** Pull-to-refresh; left out, the list cannot be pulled. */
+  onRefresh?: () => void;
+  /** The pull indicator; defaults to `loading` while rows are shown. */
+  refreshing?: boolean;
+  emptyText?: string;
+  /** Drawn in place of the plain empty text (inside the pullable area). */
+  renderEmpty?: () => React.ReactNode;
+  /** A header above the rows (also above the empty and error texts). */
+  header?: React.ReactElement | null;
+  /** Load-more: called near the end; `loadingMore` shows the footer spinner. */
+  onEndReached?: () => void;
+  loadingMore?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Redraws rows when something outside `items` changes how they look. */
+  extraData?: unknown;
+  /** Gap above the empty and error texts as a share of the window height (default a fifth). */
+  emptyGapShare?: number;
+};
+
+export function ListPage<T>(props: ListPageProps<T>): React.JSX.Element {
+  const { height } = useWindowDimensions();
+  const {
+    items,
+    loading,
+    error = null,
+    onRefresh,
+    testID,
+    header = null,
+    emptyGapShare = 0.2,
+  } = props;
+  const pageStyle = [styles.page, props.style];
+  const empty = items.length === 0;
+
+  if (loading && empty) {
+    return (
+      <View style={pageStyle} testID={testID}>
+        {header}
+        <View style={styles.centred}>
+          <ActivityIndicator
+            testID={testID ? `${testID}-loading` : 'list-loading'}
+            color={zeltoColors.primary}
+            size="large"
+          />
+        </View>
+      </View>
+    );
+  }
+
+  const refreshControl = onRefresh ? (
+    <RefreshControl
+      refreshing={props.refreshing ?? (loading && !empty)}
+      onRefresh={onRefresh}
+      colors={[zeltoColors.primary]}
+      tintColor={zeltoColors.primary}
+      progressBackgroundColor={zeltoColors.surface}
+    />
+  ) : undefined;
+
+  if (empty) {
+    return (
+      <ScrollView
+        testID={testID}
+        style={pageStyle}
+        contentContainerStyle={[styles.emptyContent, props.contentContainerStyle]}
+        refreshControl={refreshControl}
+      >
+        {header}
+        <View style={{ height: height * emptyGapShare }} />
+        {error !== null ? (
+          <View style={styles.message}>
+            <Text style={styles.errorText}>{error}</Text>
+            {props.onRetry ? (
+              <Button mode="contained" onPress={props.onRetry} style={styles.retry}>
+                {props.retryLabel ?? 'Retry'}
+              </Button>
+            ) : null}
+          </View>
+        ) : props.renderEmpty ? (
+          props.renderEmpty()
+        ) : (
+          <Text style={styles.emptyText}>{props.emptyText ?? ''}</Text>
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <FlatList
+      testID={testID}
+      style={pageStyle}
+      contentContainerStyle={props.contentContainerStyle}
+      data={items}
+      keyExtractor={props.keyOf}
+      renderItem={props.renderItem}
+      extraData={props.extraData}
+      refreshControl={refreshControl}
+      ListHeaderComponent={header}
+      onEndReached={props.onEndReached}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={
+        props.loadingMore ? (
+          <ActivityIndicator
+            testID={testID ? `${testID}-more` : 'list-more'}
+            style={styles.more}
+            color={zeltoColors.primary}
+          />
+        ) : null
+      }
+    />
+  );
+}
+
+/** Keys by identity, made unique where the same id repeats ("7", "7~1", ...), so one row moving
+ *  never re-mounts the others. Call once per list with every row's own key. */
+export function uniqueKeys(ids: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return ids.map((id) => {
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : `${id}~${n}`;
+  });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: zeltoColors.pageBackground },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyContent: { flexGrow: 1 },
+  message: { alignItems: 'center', paddingHorizontal: 20, gap: 12 },
+  errorText: { textAlign: 'center' },
+  emptyText: { textAlign: 'center', margin: 20 },
+  retry: { marginTop: 4 },
+  more: { marginVertical: 16 },
+});
