@@ -1,7 +1,7 @@
 // One livestream. Its reader never fails: every key is read by a rule that accepts any JSON type.
-import { safeJsonInt } from '../utils/json_numbers';
+import { safeJsonInt } from '../utils/safe_json';
 import { anyText, trimmedTextForm, type JsonMap } from '../utils/json_read';
-import { extractYoutubeVideoId, youtubeThumbnailHost } from '../utils/video_links';
+import { extractYoutubeVideoId, youtubeThumbnailHost } from '../utils/youtube_launch';
 
 export class LivestreamItem {
   readonly id!: number;

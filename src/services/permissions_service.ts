@@ -40,6 +40,13 @@ export class PermissionsService {
     return PermissionsService._ensure(PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE, 'Storage');
   }
 
+  /** Recording from the microphone: true when granted, else true only when the request grants. */
+  static async ensureMicrophonePermission(): Promise<boolean> {
+    return isPermissionGranted(
+      await PermissionsService._ensure(PERMISSIONS.ANDROID.RECORD_AUDIO, 'Microphone'),
+    );
+  }
+
   /** Posting notifications: the current status when granted, else what the request answers. */
   static async ensureNotificationPermission(): Promise<PermissionStatus> {
     try {

@@ -1,7 +1,7 @@
 // Tournament times ("start_date", "end_date", "registration_deadline") stay the backend's texts in the
 // records and are read here where they are shown: a text with a zone is that instant, shown in device
 // time; a text without one is device-local time already. Formatting is by hand, never Intl.
-import { parseIsoLocalOrZoned } from './backend_time';
+import { parseIsoLocalOrZoned } from './zelto_datetime';
 
 const _months = 'JanFebMarAprMayJunJulAugSepOctNovDec';
 

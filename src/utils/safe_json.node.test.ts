@@ -1,4 +1,4 @@
-import { safeJsonInt } from './json_numbers';
+import { safeJsonInt } from './safe_json';
 
 it.each([
   [42, 42],

@@ -7,7 +7,7 @@ import {
   parseDmOrderingUtc,
   parseIsoLocalOrZoned,
   parseZeltoBackendUtc,
-} from './backend_time';
+} from './zelto_datetime';
 import { runUnderZone } from '../../test/run_under_zone';
 
 const farZone = 'Pacific/Kiritimati';

@@ -3,9 +3,9 @@ import { Linking } from 'react-native';
 import {
   extractYoutubeVideoId,
   looksLikeYoutube,
-  openStreamExternally,
   openYoutubeExternally,
-} from './video_links';
+} from './youtube_launch';
+import { openStreamExternally } from './stream_launch';
 
 describe('looksLikeYoutube', () => {
   it.each([
@@ -82,18 +82,6 @@ describe('opening links', () => {
     failing = new Set([appLink, schemeLink, webLink, shortLink]);
     await expect(openYoutubeExternally(shortLink)).resolves.toBe(false);
     expect(opened).toHaveLength(4);
-  });
-
-  it('tries only the link itself when no video id is found', async () => {
-    await expect(openStreamExternally('https://www.youtube.com/@channel')).resolves.toBe(true);
-    expect(opened).toEqual(['https://www.youtube.com/@channel']);
-  });
-
-  it('opens other stream links directly and reports failure as no', async () => {
-    await expect(openStreamExternally(' https://twitch.tv/zeltrix ')).resolves.toBe(true);
-    failing.add('rtmp://live.example.com/s');
-    await expect(openStreamExternally('rtmp://live.example.com/s')).resolves.toBe(false);
-    expect(opened).toEqual(['https://twitch.tv/zeltrix', 'rtmp://live.example.com/s']);
   });
 
   it('survives a Linking call that throws at once', async () => {

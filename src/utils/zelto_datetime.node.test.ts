@@ -1,11 +1,11 @@
-// These hold in any device zone; backend_time_zone.node.test.ts runs the zone-dependent cases far east.
+// These hold in any device zone; zelto_datetime_zone.node.test.ts runs the zone-dependent cases far east.
 import {
   formatChatTimeIst,
   parseDmOrderingUtc,
   parseIso8601,
   parseIsoLocalOrZoned,
   parseZeltoBackendUtc,
-} from './backend_time';
+} from './zelto_datetime';
 
 const iso = (d: Date | null) => (d === null ? null : d.toISOString());
 

@@ -1,4 +1,4 @@
-// Links of the video site and stream links, opened in an external app (never in our web view).
+// Links of the video site, opened in its app or the browser (never in our web view).
 import { Linking } from 'react-native';
 
 import { debugLog } from './debug_log';
@@ -55,7 +55,8 @@ export function extractYoutubeVideoId(link: string | null | undefined): string |
   return id ? id : null;
 }
 
-async function _tryOpen(address: string): Promise<boolean> {
+/** Opens an address outside the app; false (and a debug line) when nothing took it. */
+export async function openLinkQuietly(address: string): Promise<boolean> {
   try {
     await Linking.openURL(address);
     return true;
@@ -81,15 +82,7 @@ export async function openYoutubeExternally(link: string | null | undefined): Pr
   const trimmed = (link ?? '').trim();
   if (trimmed !== '' && parseUrl(trimmed)) candidates.push(trimmed);
   for (const address of candidates) {
-    if (await _tryOpen(address)) return true;
+    if (await openLinkQuietly(address)) return true;
   }
   return false;
-}
-
-/** Opens a stream link externally; true when it opened. */
-export async function openStreamExternally(link: string | null | undefined): Promise<boolean> {
-  if (looksLikeYoutube(link)) return openYoutubeExternally(link);
-  const trimmed = (link ?? '').trim();
-  if (trimmed === '' || !parseUrl(trimmed)) return false;
-  return _tryOpen(trimmed);
 }
