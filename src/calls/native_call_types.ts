@@ -4,6 +4,7 @@ export const NativeCallDirection = {
   incoming: 'incoming',
   outgoing: 'outgoing',
 } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the values and their type share a name
 export type NativeCallDirection = (typeof NativeCallDirection)[keyof typeof NativeCallDirection];
 
 /** The screen's own view of the call; only compared, never stored or sent. */
@@ -13,6 +14,7 @@ export const NativeCallStatus = {
   connected: 'connected',
   ended: 'ended',
 } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the values and their type share a name
 export type NativeCallStatus = (typeof NativeCallStatus)[keyof typeof NativeCallStatus];
 
 /** "NativeCallDirection.incoming" and the like. */
