@@ -21,7 +21,7 @@ import {
   _TeamRegistrationSheetState,
   type TeamRegistrationSheetProps,
 } from './team_registration_sheet';
-import { _startingLineup } from './tournament_detail_screen';
+import { _startingLineup } from './tournament_detail_rules';
 
 const fake = useFakeBackend();
 

@@ -23,7 +23,7 @@ import { debugLog } from '../../utils/debug_log';
 import { formatRupees, formatRupeesCeil, roundHalfAwayFromZero } from '../../utils/money';
 import { ZeltoDropDown, type DropDownItem } from '../../views/drop_down';
 import { showSnack } from '../../views/snack_host';
-import { _TournamentDetailSummaryCard } from './tournament_detail_screen';
+import { _TournamentDetailSummaryCard } from './tournament_summary_card';
 
 /** Players per team for the tournament's format. */
 export const _rosterSizeForTournament = rosterSizeForTournament;
