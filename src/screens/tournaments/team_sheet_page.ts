@@ -10,7 +10,11 @@ export type TeamSheetPage = {
   /** Calls `onChange` whenever the record may have changed; returns the unsubscribe. */
   subscribe(onChange: () => void): () => void;
   /** Registers the viewer with this lineup. */
-  register(teamName: string, members: readonly SavedTeamMember[], agreed: boolean): Promise<ActionResult>;
+  register(
+    teamName: string,
+    members: readonly SavedTeamMember[],
+    agreed: boolean,
+  ): Promise<ActionResult>;
   /** Replaces the viewer's registered lineup. */
   updateRegistration(teamName: string, members: readonly SavedTeamMember[]): Promise<ActionResult>;
 };

@@ -402,10 +402,10 @@ describe('the countdown', () => {
       navigator: {} as never,
     });
     const redraws = jest.fn();
+    // Leave the first load out of this.
+    jest.spyOn(state, '_loadDetail').mockResolvedValue();
     state.start();
     state.addListener(redraws);
-    // Leave the first load out of this: it runs after the first frame.
-    jest.spyOn(state, '_loadDetail').mockResolvedValue();
     const perSecond: number[] = [];
     for (let i = 0; i < 5; i++) {
       redraws.mockClear();

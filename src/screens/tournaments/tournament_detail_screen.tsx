@@ -2,7 +2,7 @@
 // with its countdown, cards, roster, live chat and the actions that fit the viewer; Join and Edit Team
 // open the registration sheet over it.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { useLayoutEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, IconButton, ProgressBar, Text } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import { pushAndWait } from '../../navigation/push_and_wait';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useServices, useSession } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
-import { useListenable } from '../../utils/change_notifier';
+import { useListenable, useScreenState } from '../../utils/change_notifier';
 import { ZeltoImage } from '../../views/zelto_image';
 import { _ParticipantTeamCard } from './participant_team_card';
 import { _TournamentChatCard } from './tournament_chat_panel';
@@ -278,7 +278,7 @@ export function TournamentDetailScreen({
   navigation,
 }: TournamentDetailScreenProps): React.JSX.Element {
   const { api, session } = useServices();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _TournamentDetailScreenState({
         api,
@@ -292,12 +292,8 @@ export function TournamentDetailScreen({
           openTeamSheet: (params) => pushAndWait<boolean>('_TeamRegistrationSheet', params),
         },
       }),
+    (s) => s.start(),
   );
-  useListenable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
   const title = state._item.title;
   useLayoutEffect(() => {
     navigation.setOptions({

@@ -4,19 +4,26 @@ import { createRef } from 'react';
 import { Linking, type ScrollView } from 'react-native';
 
 import type { ZeltoApi } from '../../data/zelto_api';
-import type { SavedTeamsResult, TournamentActionResult } from '../../data/zelto_api/tournaments';
+import type {
+  SavedTeamsResult,
+  TournamentActionResult,
+  TournamentChatResult,
+} from '../../data/zelto_api/tournaments';
+import { ChatMessage } from '../../models/chat_message';
 import type { TournamentItem } from '../../models/tournament_item';
 import type { SessionProvider } from '../../providers/session_provider';
 import { afterNextFrame } from '../../utils/after_frame';
-import { ChangeNotifier } from '../../utils/change_notifier';
+import { ChatPollHolder } from '../../utils/chat_poll';
 import { debugLog } from '../../utils/debug_log';
-import type { JsonMap } from '../../utils/json_read';
+import { ScreenState } from '../../utils/screen_state';
 import { parseTournamentTime } from '../../utils/tournament_time';
 import { parseUrl } from '../../utils/url';
 import { showConfirmDialog } from '../../views/dialog_host';
 import { showSnack } from '../../views/snack_host';
 import type { TeamRegistrationSheetParams } from './team_registration_sheet';
+import type { TeamSheetPage } from './team_sheet_page';
 import { _startingLineup, _timeLeftText } from './tournament_detail_rules';
+import { sendTournamentLike } from './tournament_like';
 
 /** What the page's state needs from navigation; the view wires it to the page's navigator. */
 export type TournamentDetailNavigator = {
@@ -31,9 +38,7 @@ export type TournamentDetailNavigator = {
 
 const _chatPollMs = 4000;
 
-type _BusyFlag = '_liking' | '_leaving' | '_deleting' | '_pullRefreshing';
-
-export class _TournamentDetailScreenState extends ChangeNotifier {
+export class _TournamentDetailScreenState extends ScreenState {
   _item: TournamentItem;
   _loading = true;
   _error: string | null = null;
@@ -46,7 +51,7 @@ export class _TournamentDetailScreenState extends ChangeNotifier {
   _teamSheetOpen = false;
 
   // The live chat.
-  _chatMessages: JsonMap[] = [];
+  _chatMessages: ChatMessage[] = [];
   _chatInput = '';
   readonly _chatScroll = createRef<ScrollView>();
   _replyToId: number | null = null;
@@ -54,12 +59,16 @@ export class _TournamentDetailScreenState extends ChangeNotifier {
   _chatLoading = false;
   _chatSending = false;
   _chatError: string | null = null;
-  private _chatPollTimer: ReturnType<typeof setInterval> | null = null;
-  // Chat loads in flight (a tick waits while one runs), and the order of loads: an answer older than
-  // the last one applied is dropped, so a message just sent never flickers away.
-  private _chatLoadsRunning = 0;
-  private _chatLoadsStarted = 0;
-  private _chatLastApplied = 0;
+  // A tick waits while a load runs, and an answer older than the last one applied is dropped, so a
+  // message just sent never flickers away.
+  private readonly _chatPoll = new ChatPollHolder<TournamentChatResult | null>({
+    periodMs: _chatPollMs,
+    load: () => this._fetchChat(),
+    apply: (reply) => this._applyChat(reply),
+    fail: (e) => this._chatFailed(e),
+  });
+  // The next applied chat reply scrolls the list to its end (set by the first load).
+  private _chatScrollOnApply = false;
 
   private readonly _api: ZeltoApi;
   private readonly _session: SessionProvider;
@@ -81,18 +90,17 @@ export class _TournamentDetailScreenState extends ChangeNotifier {
     this._nav = deps.navigator;
   }
 
-  /** Starts the countdown and, after the first frame, the first load. */
+  /** After the first frame: starts the countdown and the first load. */
   start(): void {
+    if (this.disposed || this._countdownTimer !== null) return;
     this._countdownTimer = setInterval(() => this._onCountdownTick(), 1000);
-    afterNextFrame(() => {
-      if (!this.disposed) void this._loadDetail();
-    });
+    void this._loadDetail();
   }
 
   override dispose(): void {
     if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
     this._countdownTimer = null;
-    this._stopChatPolling();
+    this._chatPoll.dispose();
     super.dispose();
   }
 
@@ -149,27 +157,13 @@ export class _TournamentDetailScreenState extends ChangeNotifier {
     }
   }
 
-  // Sets a busy flag for the work's duration; a closed page is left untouched.
-  private async _whileBusy<T>(flag: _BusyFlag, work: () => Promise<T>): Promise<T> {
-    this[flag] = true;
-    this.notifyListeners();
-    try {
-      return await work();
-    } finally {
-      if (!this.disposed) {
-        this[flag] = false;
-        this.notifyListeners();
-      }
-    }
-  }
-
   // Leave and delete: the reply's message in a snack bar either way; true when it succeeded.
   private _runAction(
     flag: '_leaving' | '_deleting',
     request: () => Promise<TournamentActionResult>,
     failureText: string,
   ): Promise<boolean> {
-    return this._whileBusy(flag, async () => {
+    return this.whileBusy(flag, async () => {
       try {
         const reply = await request();
         if (this.disposed) return false;
@@ -185,31 +179,23 @@ export class _TournamentDetailScreenState extends ChangeNotifier {
 
   /** Pull-to-refresh: a detail load whose indicator turns until it has ended. */
   _pullToRefresh(): Promise<void> {
-    return this._whileBusy('_pullRefreshing', () => this._loadDetail());
+    return this.whileBusy('_pullRefreshing', () => this._loadDetail());
   }
 
   async _toggleLike(): Promise<void> {
+    if (this._liking) return;
     if (this._session.user === null) {
       showSnack('Sign in to like tournaments');
       return;
     }
-    if (this._liking) return;
-    await this._whileBusy('_liking', async () => {
-      try {
-        const reply = await this._api.tournamentSetLiked(this._item.id, !this._item.likedByMe);
-        if (this.disposed) return;
-        if (reply.ok) {
-          this._item = this._item.copyWith({
-            likedByMe: reply.likedByMe,
-            likesCount: reply.likesCount,
-          });
-        } else {
-          showSnack(reply.message);
-        }
-      } catch (e) {
-        debugLog('Like failed: ', e);
-        if (!this.disposed) showSnack('Could not update like');
-      }
+    await this.whileBusy('_liking', async () => {
+      const change = await sendTournamentLike(
+        this._api,
+        this._session,
+        this._item,
+        () => this.disposed,
+      );
+      if (change && !this.disposed) this._item = this._item.copyWith(change);
     });
   }
 
@@ -272,7 +258,7 @@ export class _TournamentDetailScreenState extends ChangeNotifier {
       if (this.disposed) return;
       const start = _startingLineup(this._item, editing);
       result = await this._nav.openTeamSheet({
-        page: this,
+        page: this._sheetPage,
         isEdit: editing,
         savedTeams: saved.teams,
         savedTeamsError: saved.error,
@@ -290,6 +276,30 @@ export class _TournamentDetailScreenState extends ChangeNotifier {
     if (result === true && !this.disposed) await this._loadDetail();
   }
 
+  /** What the registration sheet sees of this page: its record now and the two submissions. */
+  private readonly _sheetPage: TeamSheetPage = {
+    tournament: () => this._item,
+    subscribe: (onChange) => {
+      this.addListener(onChange);
+      return () => this.removeListener(onChange);
+    },
+    register: (teamName, members, agreed) =>
+      this._api.registerForTournamentWithTeam(
+        this._item.id,
+        this._session.user?.id ?? 0,
+        teamName,
+        members,
+        agreed,
+      ),
+    updateRegistration: (teamName, members) =>
+      this._api.updateTournamentMyRegistration(
+        this._item.id,
+        this._session.user?.id ?? 0,
+        teamName,
+        members,
+      ),
+  };
+
   // The sheet opens whatever the saved lineups' load gave.
   private async _savedTeamsForSheet(): Promise<SavedTeamsResult> {
     try {
@@ -304,64 +314,64 @@ export class _TournamentDetailScreenState extends ChangeNotifier {
 
   /** Starts the chat's first load and its poll when the record allows chat; stops it otherwise. */
   _syncChatPolling(): void {
-    this._stopChatPolling();
+    this._chatPoll.stop();
     if (this.disposed || this._session.user === null) return;
     if (this._item.canTournamentChat && !this._item.chatPaused) {
       void this._loadChat(true);
-      this._chatPollTimer = setInterval(() => this._onChatTick(), _chatPollMs);
+      this._chatPoll.start();
     }
   }
 
-  private _stopChatPolling(): void {
-    if (this._chatPollTimer !== null) clearInterval(this._chatPollTimer);
-    this._chatPollTimer = null;
-  }
-
-  private _onChatTick(): void {
-    if (this.disposed || this._chatLoadsRunning > 0) return;
-    void this._loadChat(false);
-  }
-
+  /** A chat load now: the first one shows the spinner and scrolls to the newest message. */
   async _loadChat(initial: boolean): Promise<void> {
-    if (this.disposed || this._session.user === null || !this._item.canTournamentChat) return;
-    const order = ++this._chatLoadsStarted;
-    this._chatLoadsRunning++;
+    if (!this._chatAllowed) return;
     if (initial) {
       this._chatLoading = true;
       this._chatError = null;
+      this._chatScrollOnApply = true;
       this.notifyListeners();
     }
-    try {
-      const reply = await this._api.fetchTournamentChatRecent(this._item.id);
-      if (this.disposed || order < this._chatLastApplied) return;
-      this._chatLastApplied = order;
-      if (!reply.ok) {
-        this._chatError = reply.error ?? 'Chat unavailable';
-        return;
-      }
-      const oldLast = this._chatMessages.at(-1)?.id ?? null;
-      const newLast = reply.messages.at(-1)?.id ?? null;
-      const scroll =
-        initial ||
-        reply.messages.length > this._chatMessages.length ||
-        (oldLast !== newLast && newLast !== null);
-      this._chatError = null;
-      this._chatMessages = reply.messages;
-      if (scroll) this._scheduleChatScrollToEnd();
-    } catch (e) {
-      // A reply of the wrong shape.
-      debugLog('Tournament chat load failed: ', e);
-      if (!this.disposed && order >= this._chatLastApplied) {
-        this._chatLastApplied = order;
-        this._chatError = 'Chat unavailable';
-      }
-    } finally {
-      this._chatLoadsRunning--;
-      if (!this.disposed) {
-        this._chatLoading = false;
-        this.notifyListeners();
-      }
+    await this._chatPoll.load(false);
+  }
+
+  private get _chatAllowed(): boolean {
+    return !this.disposed && this._session.user !== null && this._item.canTournamentChat;
+  }
+
+  // Null when the chat is closed to the viewer by now: nothing to apply.
+  private async _fetchChat(): Promise<TournamentChatResult | null> {
+    if (!this._chatAllowed) return null;
+    return this._api.fetchTournamentChatRecent(this._item.id);
+  }
+
+  private _applyChat(reply: TournamentChatResult | null): void {
+    if (reply === null) return;
+    this._chatLoading = false;
+    if (!reply.ok) {
+      this._chatError = reply.error ?? 'Chat unavailable';
+      this.notifyListeners();
+      return;
     }
+    const messages = reply.messages.map(ChatMessage.fromTournamentChat);
+    const oldLast = this._chatMessages.at(-1)?.id ?? null;
+    const newLast = messages.at(-1)?.id ?? null;
+    const scroll =
+      this._chatScrollOnApply ||
+      messages.length > this._chatMessages.length ||
+      (oldLast !== newLast && newLast !== null);
+    this._chatScrollOnApply = false;
+    this._chatError = null;
+    this._chatMessages = messages;
+    this.notifyListeners();
+    if (scroll) this._scheduleChatScrollToEnd();
+  }
+
+  // A reply of the wrong shape.
+  private _chatFailed(e: unknown): void {
+    debugLog('Tournament chat load failed: ', e);
+    this._chatLoading = false;
+    this._chatError = 'Chat unavailable';
+    this.notifyListeners();
   }
 
   /** After the next frame, scrolls the message list to its newest (last) message. */
@@ -387,35 +397,30 @@ export class _TournamentDetailScreenState extends ChangeNotifier {
     if (user === null || this._chatSending) return;
     const text = this._chatInput.trim();
     if (text === '') return;
-    this._chatSending = true;
-    this.notifyListeners();
-    let sent = false;
-    try {
-      const reply = await this._api.sendTournamentChatMessage(
-        this._item.id,
-        user.id,
-        text,
-        this._replyToId,
-      );
-      if (this.disposed) return;
-      if (reply.ok) {
+    const sent = await this.whileBusy('_chatSending', async () => {
+      try {
+        const reply = await this._api.sendTournamentChatMessage(
+          this._item.id,
+          user.id,
+          text,
+          this._replyToId,
+        );
+        if (this.disposed) return false;
+        if (!reply.ok) {
+          showSnack(reply.message);
+          return false;
+        }
         this._chatInput = '';
         this._replyToId = null;
         this._replyToUsername = null;
-        sent = true;
-      } else {
-        showSnack(reply.message);
+        return true;
+      } catch (e) {
+        debugLog('Tournament chat send failed: ', e);
+        if (!this.disposed) showSnack('Send failed');
+        return false;
       }
-    } catch (e) {
-      debugLog('Tournament chat send failed: ', e);
-      if (!this.disposed) showSnack('Send failed');
-    } finally {
-      if (!this.disposed) {
-        this._chatSending = false;
-        this.notifyListeners();
-      }
-    }
-    if (sent) await this._loadChat(false);
+    });
+    if (sent && !this.disposed) await this._loadChat(false);
   }
 
   async _confirmDeleteTournamentChatMessage(messageId: number): Promise<void> {
