@@ -1,5 +1,6 @@
 // Host channels the app calls by channel and method name. Each is a small TypeScript handler over an
 // Expo or React Native library, registered here, so callers and tests see one calling shape.
+import * as Application from 'expo-application';
 import { File, Paths } from 'expo-file-system';
 import { Asset } from 'expo-media-library';
 import InCallManager from 'react-native-incall-manager';
@@ -87,3 +88,7 @@ export async function setVoipMode(args: HostChannelArgs): Promise<void> {
 }
 
 hostChannels.register('zeltrix_voip_audio', 'setVoipMode', setVoipMode);
+
+/** "zeltrix/build_info" / "getVersionCode": the installed version code (Android's build number,
+ *  which expo-application gives as text; the caller reads it as a whole number). */
+hostChannels.register('zeltrix/build_info', 'getVersionCode', async () => Application.nativeBuildVersion);
