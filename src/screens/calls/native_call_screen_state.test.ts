@@ -48,7 +48,7 @@ function make(
     navigator,
     api: {
       fetchChatFriendsForCall: jest.fn(),
-      groupVoiceStartRoom: jest.fn(async () => ({ ok: true, roomId: 'room-9', message: null })),
+      groupVoiceStartRoom: jest.fn(async () => ({ ok: true as const, roomId: 'room-9', message: null })),
     },
     confirm: jest.fn(async () => true),
     copyText: jest.fn(async () => undefined),
@@ -288,7 +288,7 @@ describe('turning the call into a group room', () => {
     const s = await inCall({
       api: {
         fetchChatFriendsForCall: jest.fn(),
-        groupVoiceStartRoom: jest.fn(async () => ({ ok: false, roomId: null, message: '' })),
+        groupVoiceStartRoom: jest.fn(async () => ({ ok: false as const, roomId: null, message: '' })),
       },
     });
     await s.state._startGroupVoiceFromCall(null);
