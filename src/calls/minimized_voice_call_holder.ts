@@ -148,10 +148,7 @@ export class MinimizedVoiceCallHolder {
   get _notifLine(): string {
     const e = this._engine;
     if (e && e._backendStatus === 'active' && e._connectedAt !== null) {
-      const seconds = Math.max(
-        0,
-        Math.floor((this._notifications.now() - e._connectedAt) / 1000),
-      );
+      const seconds = Math.max(0, Math.floor((this._notifications.now() - e._connectedAt) / 1000));
       const withinHour = seconds % 3600;
       const clock = `${_twoDigits(Math.floor(withinHour / 60))}:${_twoDigits(withinHour % 60)}`;
       return `Connected · ${clock} — tap to return`;

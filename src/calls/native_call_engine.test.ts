@@ -252,10 +252,18 @@ describe('descriptions and candidates', () => {
     signaling.state = { status: 'ringing' };
     await engine._init();
     expect(signaling.answers).toHaveLength(0);
-    signaling.state = { status: 'active', offer_sdp: { sdp: 'o1', type: 'offer' }, ice_remote: [cand(1)] };
+    signaling.state = {
+      status: 'active',
+      offer_sdp: { sdp: 'o1', type: 'offer' },
+      ice_remote: [cand(1)],
+    };
     await tick(engine);
     await tick(engine);
-    signaling.state = { status: 'active', offer_sdp: { sdp: 'o2', type: 'offer' }, ice_remote: [cand(1)] };
+    signaling.state = {
+      status: 'active',
+      offer_sdp: { sdp: 'o2', type: 'offer' },
+      ice_remote: [cand(1)],
+    };
     await tick(engine);
     await tick(engine);
     expect(signaling.answers.map((a) => (a as { sdp: string }).sdp)).toEqual([
@@ -283,7 +291,10 @@ describe('ICE restart and bitrate', () => {
     await Promise.resolve();
     await jest.advanceTimersByTimeAsync(0);
     expect(signaling.offers).toHaveLength(2);
-    expect(engine._lastAnswerSdp).toBeNull();
+    // The answer still served is the old one: it is not applied to the new offer.
+    await tick(engine);
+    expect(port.peer.calls.filter((c) => c.startsWith('setRemote'))).toHaveLength(1);
+    expect(port.peer.signalingState).toBe('have-local-offer');
     clock += 5000;
     await tick(engine);
     await jest.advanceTimersByTimeAsync(0);

@@ -604,7 +604,8 @@ export class NativeCallEngine {
       pc.restartIce();
       const offer = await pc.createOffer(callOfferOptions);
       await pc.setLocalDescription(offer);
-      this._lastAnswerSdp = null;
+      // The last answer stays recorded: the backend keeps serving it until the callee answers
+      // the new offer, and applying it to the restart's offer would spoil the restart.
       this._appliedCandidateKeys.clear();
       await this.signaling.sendOffer(this.sessionId, { sdp: offer.sdp, type: offer.type });
     } catch (e) {

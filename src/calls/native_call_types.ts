@@ -32,4 +32,3 @@ export type CallStateSnapshot = Record<string, unknown>;
 
 /** A session description or candidate in the WebRTC stack's own map form. */
 export type SignalMap = Record<string, unknown>;
-

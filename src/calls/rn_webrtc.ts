@@ -32,7 +32,11 @@ class _RnPeer implements CallPeerConnection {
       const c = (e as unknown as { candidate: RTCIceCandidate | null }).candidate;
       handlers.onIceCandidate(
         c
-          ? { candidate: c.candidate, sdpMid: c.sdpMid ?? null, sdpMLineIndex: c.sdpMLineIndex ?? null }
+          ? {
+              candidate: c.candidate,
+              sdpMid: c.sdpMid ?? null,
+              sdpMLineIndex: c.sdpMLineIndex ?? null,
+            }
           : null,
       );
     });

@@ -51,8 +51,10 @@ async function _oneCall(n: number): Promise<Row> {
     await until(
       () => {
         const t = performance.now() - accepted;
-        if (!callerAt && caller._status === NativeCallStatus.connected && _iceUp(ports[0])) callerAt = t;
-        if (!calleeAt && callee._status === NativeCallStatus.connected && _iceUp(ports[1])) calleeAt = t;
+        if (!callerAt && caller._status === NativeCallStatus.connected && _iceUp(ports[0]))
+          callerAt = t;
+        if (!calleeAt && callee._status === NativeCallStatus.connected && _iceUp(ports[1]))
+          calleeAt = t;
         return callerAt > 0 && calleeAt > 0;
       },
       'both connected',
@@ -60,9 +62,14 @@ async function _oneCall(n: number): Promise<Row> {
     );
     await caller._endLocalCall();
     await until(() => callee._peerConnection === null, 'the callee to close', 10000);
-    const stateRequests =
-      fake.backend.requests(`GET /api/call/state/${sessionId}`).length - before;
-    return { call: n, caller: callerAt, callee: calleeAt, both: Math.max(callerAt, calleeAt), stateRequests };
+    const stateRequests = fake.backend.requests(`GET /api/call/state/${sessionId}`).length - before;
+    return {
+      call: n,
+      caller: callerAt,
+      callee: calleeAt,
+      both: Math.max(callerAt, calleeAt),
+      stateRequests,
+    };
   } finally {
     await caller._disposePcAndStreams();
     await callee._disposePcAndStreams();

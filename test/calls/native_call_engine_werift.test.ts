@@ -59,7 +59,8 @@ async function ringingCall(): Promise<{ caller: Side; callee: Side; sessionId: s
 function connected(s: Side): boolean {
   const state = s.port.peers[0]?.iceConnectionState;
   return (
-    s.engine._status === NativeCallStatus.connected && (state === 'connected' || state === 'completed')
+    s.engine._status === NativeCallStatus.connected &&
+    (state === 'connected' || state === 'completed')
   );
 }
 
@@ -123,15 +124,17 @@ describe('a call between two phones', () => {
     expect(caller.engine._iceRecovering).toBe(true);
     await restart;
     expect(caller.engine._iceRecovering).toBe(false);
-    expect(caller.engine._lastAnswerSdp).toBeNull();
     expect(session.offerSdp!.sdp).not.toBe(firstOffer);
     expect(caller.port.peers[0].signalingState).toBe('have-local-offer');
 
     await until(() => callee.engine._lastOfferSdp === session.offerSdp!.sdp, 'the re-answer');
     await until(
-      () => session.answerSdp!.sdp !== firstAnswer && caller.engine._lastAnswerSdp === session.answerSdp!.sdp,
+      () =>
+        session.answerSdp!.sdp !== firstAnswer &&
+        caller.engine._lastAnswerSdp === session.answerSdp!.sdp,
       'the caller to apply the new answer',
     );
+    // Only the re-answer went in, while the caller held its new offer (never the stale answer).
     expect(applied).toEqual([['have-local-offer', session.answerSdp!.sdp]]);
     expect(caller.port.peers[0].signalingState).toBe('stable');
     // A second attempt within 15 s does nothing.

@@ -41,7 +41,11 @@ class _WeriftPeer implements CallPeerConnection {
     this.pc.onIceCandidate.subscribe((c) => {
       handlers.onIceCandidate(
         c
-          ? { candidate: c.candidate, sdpMid: c.sdpMid ?? null, sdpMLineIndex: c.sdpMLineIndex ?? null }
+          ? {
+              candidate: c.candidate,
+              sdpMid: c.sdpMid ?? null,
+              sdpMLineIndex: c.sdpMLineIndex ?? null,
+            }
           : null,
       );
     });

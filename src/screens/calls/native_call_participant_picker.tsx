@@ -142,7 +142,9 @@ function CallParticipantPickerSheet(props: CallParticipantPickerProps): React.JS
         <Text style={styles.text}>
           Or pick someone to invite (same flow; we remind you to send them the ID):
         </Text>
-        <View style={[styles.box, state.loading || state.error !== null ? styles.boxCentred : null]}>
+        <View
+          style={[styles.box, state.loading || state.error !== null ? styles.boxCentred : null]}
+        >
           {body}
         </View>
       </View>

@@ -127,7 +127,10 @@ describe('the add-people sheet', () => {
   });
 
   it.each([
-    [{ ok: true, message: null, friends: [] }, ['No other chat friends to show.', 'Accept a chat request or message someone first.']],
+    [
+      { ok: true, message: null, friends: [] },
+      ['No other chat friends to show.', 'Accept a chat request or message someone first.'],
+    ],
     [{ ok: false, message: 'Not signed in', friends: [] }, ['Not signed in']],
     [{ ok: false, message: null, friends: [] }, ['Could not load list']],
   ])('reply %p shows %p', async (reply, lines) => {

@@ -354,7 +354,13 @@ const styles = StyleSheet.create({
     height: 104,
     borderRadius: 52,
     boxShadow: [
-      { offsetX: 0, offsetY: 0, blurRadius: 28, spreadDistance: 2, color: zeltoColors.callsPulseGlow },
+      {
+        offsetX: 0,
+        offsetY: 0,
+        blurRadius: 28,
+        spreadDistance: 2,
+        color: zeltoColors.callsPulseGlow,
+      },
     ],
   },
   avatarRing: {

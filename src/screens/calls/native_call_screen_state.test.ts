@@ -48,7 +48,11 @@ function make(
     navigator,
     api: {
       fetchChatFriendsForCall: jest.fn(),
-      groupVoiceStartRoom: jest.fn(async () => ({ ok: true as const, roomId: 'room-9', message: null })),
+      groupVoiceStartRoom: jest.fn(async () => ({
+        ok: true as const,
+        roomId: 'room-9',
+        message: null,
+      })),
     },
     confirm: jest.fn(async () => true),
     copyText: jest.fn(async () => undefined),
@@ -83,24 +87,61 @@ describe('status line and pulse', () => {
   type Row = [
     string,
     'incoming' | 'outgoing',
-    Partial<{ status: NativeCallStatus; backend: string; accepted: boolean; ice: boolean; at: number | null; answered: boolean }>,
+    Partial<{
+      status: NativeCallStatus;
+      backend: string;
+      accepted: boolean;
+      ice: boolean;
+      at: number | null;
+      answered: boolean;
+    }>,
     string,
     boolean,
   ];
   it.each<Row>([
     ['ended', 'outgoing', { status: 'ended' }, 'Ended', true],
-    ['restarting ICE', 'outgoing', { backend: 'active', ice: true, at: 0 }, 'Reconnecting audio…', false],
+    [
+      'restarting ICE',
+      'outgoing',
+      { backend: 'active', ice: true, at: 0 },
+      'Reconnecting audio…',
+      false,
+    ],
     ['waiting, active', 'incoming', { backend: 'active' }, 'Connecting…', false],
     ['waiting, offer_sent', 'incoming', { backend: 'offer_sent' }, 'Ringing…', true],
     ['waiting', 'incoming', { backend: 'ringing' }, 'Incoming call', true],
-    ['active with a time', 'outgoing', { backend: 'active', at: 0, status: 'connected' }, '00:00', false],
+    [
+      'active with a time',
+      'outgoing',
+      { backend: 'active', at: 0, status: 'connected' },
+      '00:00',
+      false,
+    ],
     ['connecting', 'outgoing', { status: 'connecting', backend: 'ringing' }, 'Connecting…', true],
-    ['accepted, not answered', 'incoming', { accepted: true, backend: 'ringing', status: 'ringing' }, 'Connecting…', true],
+    [
+      'accepted, not answered',
+      'incoming',
+      { accepted: true, backend: 'ringing', status: 'ringing' },
+      'Connecting…',
+      true,
+    ],
     ['caller, backend ringing', 'outgoing', { backend: 'ringing' }, 'Calling…', true],
     ['caller, nothing yet', 'outgoing', { backend: '' }, 'Calling…', true],
     ['caller, offer_sent', 'outgoing', { backend: 'offer_sent' }, 'Ringing…', true],
-    ['callee answered, ringing', 'incoming', { accepted: true, answered: true, backend: 'ringing', status: 'ringing' }, 'Ringing…', true],
-    ['otherwise', 'incoming', { accepted: true, answered: true, backend: 'weird', status: 'connected' }, 'Connecting…', false],
+    [
+      'callee answered, ringing',
+      'incoming',
+      { accepted: true, answered: true, backend: 'ringing', status: 'ringing' },
+      'Ringing…',
+      true,
+    ],
+    [
+      'otherwise',
+      'incoming',
+      { accepted: true, answered: true, backend: 'weird', status: 'connected' },
+      'Connecting…',
+      false,
+    ],
   ])('%s', (_name, direction, fields, text, pulse) => {
     const { state } = make(direction);
     const e = state.engine;
@@ -245,18 +286,21 @@ describe('minimise and restore', () => {
   it.each([
     ['offer_sent', NativeCallStatus.ringing, 'Ringing… — tap to return'],
     ['weird', NativeCallStatus.connecting, 'Connecting… — tap to return'],
-  ])('the notification line with the backend at %p reads as expected', async (backend, status, line) => {
-    const first = make('outgoing');
-    first.state.start();
-    await settle();
-    first.signaling.state = { status: backend };
-    await first.state.engine._pollTimer.tickNow();
-    first.state.engine._status = status;
-    first.state._onBackPressed();
-    await settle();
-    expect(first.shown).toEqual([line]);
-    await first.coordinator.minimizedCall!.disposeAll();
-  });
+  ])(
+    'the notification line with the backend at %p reads as expected',
+    async (backend, status, line) => {
+      const first = make('outgoing');
+      first.state.start();
+      await settle();
+      first.signaling.state = { status: backend };
+      await first.state.engine._pollTimer.tickNow();
+      first.state.engine._status = status;
+      first.state._onBackPressed();
+      await settle();
+      expect(first.shown).toEqual([line]);
+      await first.coordinator.minimizedCall!.disposeAll();
+    },
+  );
 });
 
 describe('turning the call into a group room', () => {
@@ -288,7 +332,11 @@ describe('turning the call into a group room', () => {
     const s = await inCall({
       api: {
         fetchChatFriendsForCall: jest.fn(),
-        groupVoiceStartRoom: jest.fn(async () => ({ ok: false as const, roomId: null, message: '' })),
+        groupVoiceStartRoom: jest.fn(async () => ({
+          ok: false as const,
+          roomId: null,
+          message: '',
+        })),
       },
     });
     await s.state._startGroupVoiceFromCall(null);

@@ -156,9 +156,7 @@ export class _NativeCallScreenState extends ScreenState implements MinimizableCa
       void this.engine._init();
       return;
     }
-    void _guarded('Ongoing call cancel failed: ', () =>
-      env.cancelOngoingVoiceCall(this.sessionId),
-    );
+    void _guarded('Ongoing call cancel failed: ', () => env.cancelOngoingVoiceCall(this.sessionId));
     void _guarded('Minimised call clear failed: ', () => env.clearMinimizedCall());
     this.engine.startPoll();
     if (this.engine._backendStatus === 'active' && this.engine._connectedAt !== null) {
