@@ -9,6 +9,9 @@ export type PermissionKind = 'microphone' | 'notification' | 'photos' | 'videos'
 /** Every permission the app asks for at run time (storage serves saving pictures on old Android). */
 export type AndroidPermissionKind = PermissionKind | 'storage';
 
+/** A manifest permission: the library's, plus the one it reaches only through its notification pair. */
+export type AndroidPermissionName = Permission | 'android.permission.POST_NOTIFICATIONS';
+
 export const permissionKinds: readonly PermissionKind[] = [
   'microphone',
   'notification',
@@ -25,7 +28,7 @@ export const androidApiRange = { lowest: 24, highest: 36 } as const;
 export function androidPermissionFor(
   kind: AndroidPermissionKind,
   apiLevel: number,
-): Permission | null {
+): AndroidPermissionName | null {
   const media = apiLevel >= 33;
   switch (kind) {
     case 'microphone':

@@ -44,7 +44,7 @@ const _labels: Record<AndroidPermissionKind, string> = {
 
 // Notifications go through the library's own pair (the system switch below Android 13).
 function _permission(kind: Exclude<AndroidPermissionKind, 'notification'>): Permission {
-  return androidPermissionFor(kind, _androidApiLevel())!;
+  return androidPermissionFor(kind, _androidApiLevel()) as Permission;
 }
 
 /** Runs a platform step; a failure is logged under the permission's name and passed on. */
