@@ -229,14 +229,27 @@ function _loginPage(): FakeReply {
   };
 }
 
+/** The user's deletion block as sent, with the seeded overrides. */
+function _deletionBlock(user: FakeUser): Record<string, unknown> {
+  const block = userJson(user).account_deletion;
+  return block !== null && typeof block === 'object' ? (block as Record<string, unknown>) : {};
+}
+
+// A user confirms by password unless seeded with `requires_password_confirmation: false`; then the
+// typed user name confirms, compared without case as the app compares it.
 function _requestDeletion(req: FakeRequest, backend: FakeBackend): FakeReply {
   const user = _me(req, backend);
   if (!user) return _unauthorised;
   const body = _body(req);
-  if (body.password !== user.password) {
+  const byPassword = _deletionBlock(user).requires_password_confirmation !== false;
+  if (byPassword && body.password !== user.password) {
     return { status: 400, json: { success: false, message: 'Incorrect password' } };
   }
-  if ('confirm_username' in body && body.confirm_username !== user.username) {
+  const typed = body.confirm_username;
+  if (
+    (!byPassword || 'confirm_username' in body) &&
+    _text(typed).toLowerCase() !== user.username.toLowerCase()
+  ) {
     return { status: 400, json: { success: false, message: 'Username does not match' } };
   }
   const at = new Date(Date.now());
@@ -246,7 +259,7 @@ function _requestDeletion(req: FakeRequest, backend: FakeBackend): FakeReply {
     requested_at: at.toISOString(),
     scheduled_purge_at: purge.toISOString(),
     grace_days: _graceDays,
-    requires_password_confirmation: true,
+    requires_password_confirmation: byPassword,
   };
   return _userReply(user, { message: `Your account will be deleted in ${_graceDays} days.` });
 }
@@ -254,10 +267,16 @@ function _requestDeletion(req: FakeRequest, backend: FakeBackend): FakeReply {
 function _cancelDeletion(req: FakeRequest, backend: FakeBackend): FakeReply {
   const user = _me(req, backend);
   if (!user) return _unauthorised;
-  if (!user.extra.account_deletion) {
+  const block = _deletionBlock(user);
+  if (block.pending !== true) {
     return { status: 400, json: { success: false, message: 'No deletion is pending' } };
   }
-  delete user.extra.account_deletion;
+  user.extra.account_deletion = {
+    ...block,
+    pending: false,
+    requested_at: null,
+    scheduled_purge_at: null,
+  };
   return _userReply(user, { message: 'Account deletion cancelled' });
 }
 
