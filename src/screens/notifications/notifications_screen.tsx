@@ -9,11 +9,11 @@ import type { ZeltoApi } from '../../data/zelto_api';
 import { navKey } from '../../navigation/nav_key';
 import { useServices, useSession } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
-import { routeNotificationTap } from '../../services/notification_router';
+import { _parseId, routeNotificationTap } from '../../services/notification_router';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
 import { debugLog } from '../../utils/debug_log';
-import { anyText, isJsonObject, parseDecimalInt, type JsonMap } from '../../utils/json_read';
+import { anyText, isJsonObject, type JsonMap } from '../../utils/json_read';
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage, uniqueKeys } from '../../views/list_page';
 import { showSnack } from '../../views/snack_host';
@@ -70,15 +70,10 @@ export class _NotificationsScreenState extends ScreenState {
     super();
   }
 
-  /** A notification id: an integer as it is, another number cut to one, a text of digits. */
+  /** A notification id: an integer as it is, another number cut to one, a text of digits; the
+   *  tap router reads ids by the same rule. */
   static _parseIntId(value: unknown): number | null {
-    if (typeof value === 'number') {
-      return Number.isFinite(value) && Number.isSafeInteger(Math.trunc(value))
-        ? Math.trunc(value) + 0
-        : null;
-    }
-    if (typeof value === 'string') return parseDecimalInt(value.trim());
-    return null;
+    return _parseId(value);
   }
 
   get _visibleRows(): JsonMap[] {
@@ -100,7 +95,7 @@ export class _NotificationsScreenState extends ScreenState {
       return;
     }
     this._message = null;
-    await this.whileBusy('_loading', async () => {
+    await (this as _NotificationsScreenState).whileBusy('_loading', async () => {
       try {
         const reply = await this._api.fetchNotifications();
         if (this.disposed) return;
@@ -143,7 +138,9 @@ export class _NotificationsScreenState extends ScreenState {
   async _markAllRead(): Promise<void> {
     if (this._unreadCount < 1 || this._markingAll) return;
     try {
-      const reply = await this.whileBusy('_markingAll', () => this._api.markAllNotificationsRead());
+      const reply = await (this as _NotificationsScreenState).whileBusy('_markingAll', () =>
+        this._api.markAllNotificationsRead(),
+      );
       if (this.disposed) return;
       if (!reply.ok) {
         showSnack(reply.message);

@@ -2,7 +2,7 @@
 // once. Statuses are read when the page opens and after each request; never on return to the app.
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import {
@@ -66,7 +66,7 @@ export class _DevicePermissionsScreenState extends ScreenState {
    *  logged and, as with "Allow all", reads nothing afterwards. */
   async _requestOne(ask: () => Promise<unknown>): Promise<void> {
     try {
-      await this.whileBusy('_busy', ask);
+      await (this as _DevicePermissionsScreenState).whileBusy('_busy', ask);
     } catch (e) {
       debugLog('Permission request failed: ', e);
       return;
@@ -79,7 +79,7 @@ export class _DevicePermissionsScreenState extends ScreenState {
     if (this._busy) return;
     const p = this._permissions;
     try {
-      await this.whileBusy('_busy', async () => {
+      await (this as _DevicePermissionsScreenState).whileBusy('_busy', async () => {
         await p.ensureMicrophonePermission();
         await p.ensureNotificationPermission();
         await p.ensureMediaPermissions();
