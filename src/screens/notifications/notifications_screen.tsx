@@ -265,7 +265,10 @@ function _NotificationCard(props: { row: JsonMap; onPress: () => void }): React.
         color={unread ? zeltoColors.notificationsUnreadIcon : zeltoColors.notificationsReadIcon}
       />
       <View style={styles.cardBody}>
-        <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>
+        <Text
+          testID="notification-title"
+          style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}
+        >
           {_rowTitle(row)}
         </Text>
         {text !== '' ? (
