@@ -241,7 +241,9 @@ function _requestDeletion(req: FakeRequest, backend: FakeBackend): FakeReply {
   const user = _me(req, backend);
   if (!user) return _unauthorised;
   const body = _body(req);
-  const byPassword = _deletionBlock(user).requires_password_confirmation !== false;
+  const block = _deletionBlock(user);
+  const byPassword = block.requires_password_confirmation !== false;
+  const graceDays = typeof block.grace_days === 'number' ? block.grace_days : _graceDays;
   if (byPassword && body.password !== user.password) {
     return { status: 400, json: { success: false, message: 'Incorrect password' } };
   }
@@ -253,15 +255,15 @@ function _requestDeletion(req: FakeRequest, backend: FakeBackend): FakeReply {
     return { status: 400, json: { success: false, message: 'Username does not match' } };
   }
   const at = new Date(Date.now());
-  const purge = new Date(at.getTime() + _graceDays * 86400000);
+  const purge = new Date(at.getTime() + graceDays * 86400000);
   user.extra.account_deletion = {
     pending: true,
     requested_at: at.toISOString(),
     scheduled_purge_at: purge.toISOString(),
-    grace_days: _graceDays,
+    grace_days: graceDays,
     requires_password_confirmation: byPassword,
   };
-  return _userReply(user, { message: `Your account will be deleted in ${_graceDays} days.` });
+  return _userReply(user, { message: `Your account will be deleted in ${graceDays} days.` });
 }
 
 function _cancelDeletion(req: FakeRequest, backend: FakeBackend): FakeReply {
