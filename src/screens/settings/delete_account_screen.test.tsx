@@ -143,7 +143,12 @@ describe('scheduling the deletion', () => {
       const user = app.services.session.user!;
       expect(user.deletionPending).toBe(true);
       expect(user.deletionRequestedAt).not.toBeNull();
-      expect(storedUser().account_deletion).toMatchObject({ pending: true, grace_days: 10 });
+      // The way of confirming stays the account's own.
+      expect(storedUser().account_deletion).toMatchObject({
+        pending: true,
+        grace_days: 10,
+        requires_password_confirmation: extra !== byUsername,
+      });
       expect(
         within(screen.getByTestId('settings-card:Delete account')).getByText(
           '10-day grace; cancel or admin restore before purge',
@@ -237,16 +242,22 @@ describe('a pending deletion', () => {
   });
 
   it('cancels, stores the user, closes, and a reopened page shows the form', async () => {
-    const app = await openDeletion(pending);
+    const app = await openDeletion({
+      account_deletion: { ...pending.account_deletion, requires_password_confirmation: false },
+    });
     await press('delete-account-cancel');
     await closedBackToSettings();
     expect(fake.backend.requests('POST /api/me/account-deletion/cancel')).toHaveLength(1);
     expect(app.snackText()).toBe('Deletion cancelled');
     expect(app.services.session.user!.deletionPending).toBe(false);
-    expect(storedUser().account_deletion).toMatchObject({ pending: false });
+    expect(storedUser().account_deletion).toMatchObject({
+      pending: false,
+      requested_at: null,
+      requires_password_confirmation: false,
+    });
 
     await press('settings-card:Delete account');
-    expect(await screen.findByTestId('delete-account-password')).toBeTruthy();
+    expect(await screen.findByTestId('delete-account-username')).toBeTruthy();
   });
 
   it('shows a failed cancel and stays open', async () => {
