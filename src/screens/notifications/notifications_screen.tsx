@@ -129,7 +129,11 @@ export class _NotificationsScreenState extends ScreenState {
     this.notifyListeners();
     if (!reply.ok) return;
     const token = this._session.user?.token ?? null;
-    routeNotificationTap(token, navKey, { ...row }).catch((e: unknown) =>
+    // The row's own "id" is the notification's: handed on, the router would take it for a
+    // tournament's id and open that tournament. What the notification names stays in its keys.
+    const payload: JsonMap = { ...row };
+    delete payload.id;
+    routeNotificationTap(token, navKey, payload).catch((e: unknown) =>
       debugLog('Notification tap routing failed: ', e),
     );
     await this._load();
