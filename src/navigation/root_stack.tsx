@@ -45,7 +45,7 @@ function PublicProfileStandIn({ route }: PageProps<'PublicProfileScreen'>): Reac
 }
 
 function LivestreamStandIn({ route }: PageProps<'LivestreamDetailScreen'>): React.JSX.Element {
-  return <StandInScreen title="Livestream" detail={String(route.params.livestreamId)} />;
+  return <StandInScreen title="Livestream" detail={String(route.params.id)} />;
 }
 
 function DirectMessageStandIn({
@@ -76,6 +76,7 @@ const _shellStandIns: [keyof RootStackParamList, string][] = [
   ['SettingsScreen', 'Settings'],
   ['ReferralScreen', 'Invite & earn'],
   ['ChatRequestsScreen', 'Chat Requests'],
+  ['MyChatInboxScreen', 'My Chats'],
   ['FindPlayersScreen', 'Find Players'],
   ['EditProfileScreen', 'Edit Profile'],
   ['GroupVoiceEntryScreen', 'Group voice'],
