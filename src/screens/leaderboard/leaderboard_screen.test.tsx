@@ -8,6 +8,9 @@ import { readLeaderboardRow } from './leaderboard_screen';
 
 const fake = useFakeBackend();
 
+// The list's own render batches run on timers; let them finish inside the test.
+afterEach(() => settleApp());
+
 async function openLeaderboard() {
   const app = await renderApp({ backend: fake.backend, signedInAs: 'asha' });
   await app.openPage('LeaderboardScreen', undefined);
@@ -98,8 +101,6 @@ describe('LeaderboardScreen', () => {
 });
 
 describe('row keys', () => {
-  afterEach(() => settleApp());
-
   it('keys rows by user name, so a player moving up keeps every other row’s key', async () => {
     const row = (username: string) => ({ user: { username }, wins: 1 });
     seedLeaderboard(fake.backend, [row('asha'), row('ravi'), row('mia'), row('asha')]);
