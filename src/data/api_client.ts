@@ -114,7 +114,7 @@ function _decodeReply(response: AxiosResponse): AxiosResponse {
   }
   const declaredJson = isJsonContentType(_headerValue(response.headers, 'content-type'));
   if (!declaredJson) {
-    if (replyAs === 'jsonObject') throw new TransportError(null);
+    if (replyAs === 'jsonObject') throw new TransportError(null, null, true);
     response.data = text;
     return response;
   }
@@ -126,13 +126,13 @@ function _decodeReply(response: AxiosResponse): AxiosResponse {
   try {
     value = JSON.parse(text);
   } catch {
-    throw new TransportError(null);
+    throw new TransportError(null, null, true);
   }
   if (
     replyAs === 'jsonObject' &&
     (value === null || typeof value !== 'object' || Array.isArray(value))
   ) {
-    throw new TransportError(null);
+    throw new TransportError(null, null, true);
   }
   response.data = value;
   return response;
