@@ -26,6 +26,12 @@ import {
   legalDocumentRouteOptions,
 } from '../screens/legal/legal_document_screen';
 import { ChatsHubScreen } from '../screens/shell/chats_hub_screen';
+import {
+  GroupVoiceCallRoute,
+  groupVoiceCallRouteOptions,
+  GroupVoiceEntryScreen,
+  groupVoiceEntryRouteOptions,
+} from '../screens/calls/group_voice_screen';
 import { NativeCallRoute, nativeCallRouteOptions } from '../screens/calls/native_call_screen';
 import { StandInScreen } from '../screens/stand_in_screen';
 import { MyTeamsScreen } from '../screens/teams/my_teams_screen';
@@ -59,10 +65,6 @@ function DirectMessageStandIn({
   return <StandInScreen title="Messages" detail={route.params.peerUsername} />;
 }
 
-function GroupVoiceCallStandIn({ route }: PageProps<'GroupVoiceCallScreen'>): React.JSX.Element {
-  return <StandInScreen title="Group voice" detail={route.params.roomId} />;
-}
-
 /** A titled stand-in page for a screen still to come. */
 function _standIn(title: string): React.ComponentType {
   function StandIn(): React.JSX.Element {
@@ -82,7 +84,6 @@ const _shellStandIns: [keyof RootStackParamList, string][] = [
   ['MyChatInboxScreen', 'My Chats'],
   ['FindPlayersScreen', 'Find Players'],
   ['EditProfileScreen', 'Edit Profile'],
-  ['GroupVoiceEntryScreen', 'Group voice'],
 ];
 const _shellStandInPages = _shellStandIns.map(([name, title]) => ({
   name,
@@ -208,9 +209,14 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
         options={nativeCallRouteOptions}
       />
       <RootStack.Screen
+        name="GroupVoiceEntryScreen"
+        component={GroupVoiceEntryScreen}
+        options={groupVoiceEntryRouteOptions}
+      />
+      <RootStack.Screen
         name="GroupVoiceCallScreen"
-        component={GroupVoiceCallStandIn}
-        options={nativeCallRouteOptions}
+        component={GroupVoiceCallRoute}
+        options={groupVoiceCallRouteOptions}
       />
       <RootStack.Screen
         name="WebModuleScreen"
