@@ -129,7 +129,9 @@ function _Tile(props: {
   const border = props.own
     ? { borderColor: zeltoColors.groupVoiceOwnBorder, borderWidth: 2 }
     : {
-        borderColor: props.live ? zeltoColors.groupVoiceLiveBorder : zeltoColors.groupVoiceFaintBorder,
+        borderColor: props.live
+          ? zeltoColors.groupVoiceLiveBorder
+          : zeltoColors.groupVoiceFaintBorder,
         borderWidth: 1,
       };
   return (
