@@ -143,6 +143,10 @@ describe('start', () => {
     await jest.advanceTimersByTimeAsync(5000);
     expect(s.env.log).toEqual([]);
     expect(s.backend.memberRequests + s.backend.sinceIds.length).toBe(0);
+    // No session to leave with.
+    s.state.dispose();
+    await flush();
+    expect(s.backend.leaves).toBe(0);
   });
 
   it('microphone refused: "Microphone permission required", no microphone and no poll', async () => {

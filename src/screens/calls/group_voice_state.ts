@@ -535,6 +535,8 @@ export class _GroupVoiceCallScreenState extends ScreenState {
   async _leaveRoomOnce(): Promise<void> {
     if (this._leftRoom) return;
     this._leftRoom = true;
+    // Signed out: there is no session to leave with.
+    if (this._myUserId === 0) return;
     await _swallow(() => this._api.groupVoiceLeaveRoom(this.roomId));
   }
 
