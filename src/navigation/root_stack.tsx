@@ -16,6 +16,9 @@ import {
   NativeHostTournamentRoute,
   nativeHostTournamentRouteOptions,
 } from '../screens/host/native_host_tournament_screen';
+import { ChatRequestsScreen } from '../screens/chat/chat_requests_screen';
+import { DirectMessageThreadScreen } from '../screens/chat/direct_message_thread_screen';
+import { MyChatInboxScreen } from '../screens/chat/my_chat_inbox_screen';
 import { LeaderboardScreen } from '../screens/leaderboard/leaderboard_screen';
 import {
   LegalDocumentRoute,
@@ -48,12 +51,6 @@ function LivestreamStandIn({ route }: PageProps<'LivestreamDetailScreen'>): Reac
   return <StandInScreen title="Livestream" detail={String(route.params.livestreamId)} />;
 }
 
-function DirectMessageStandIn({
-  route,
-}: PageProps<'DirectMessageThreadScreen'>): React.JSX.Element {
-  return <StandInScreen title="Messages" detail={route.params.peerUsername} />;
-}
-
 function NativeCallStandIn({ route }: PageProps<'NativeCallScreen'>): React.JSX.Element {
   return <StandInScreen title="Voice call" detail={route.params.peerUsername} />;
 }
@@ -75,7 +72,6 @@ const _shellStandIns: [keyof RootStackParamList, string][] = [
   ['SearchScreen', 'Search'],
   ['SettingsScreen', 'Settings'],
   ['ReferralScreen', 'Invite & earn'],
-  ['ChatRequestsScreen', 'Chat Requests'],
   ['FindPlayersScreen', 'Find Players'],
   ['EditProfileScreen', 'Edit Profile'],
   ['GroupVoiceEntryScreen', 'Group voice'],
@@ -162,8 +158,18 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
       />
       <RootStack.Screen
         name="DirectMessageThreadScreen"
-        component={DirectMessageStandIn}
-        options={{ title: 'Messages' }}
+        component={DirectMessageThreadScreen}
+        options={({ route }) => ({ title: route.params.peerUsername, headerTitleAlign: 'left' })}
+      />
+      <RootStack.Screen
+        name="ChatRequestsScreen"
+        component={ChatRequestsScreen}
+        options={{ title: 'Chat Requests' }}
+      />
+      <RootStack.Screen
+        name="MyChatInboxScreen"
+        component={MyChatInboxScreen}
+        options={{ title: 'My Chats' }}
       />
       {_shellStandInPages.map((page) => (
         <RootStack.Screen

@@ -42,6 +42,8 @@ export type RootStackParamList = {
   GroupVoiceEntryScreen: undefined;
   // The Chats tab as a page of its own (the side drawer's "Chats").
   _ChatsHubScreen: undefined;
+  // The conversation inbox as a page of its own, titled "My Chats".
+  MyChatInboxScreen: undefined;
   // The one-to-one call screen, full screen and without animation.
   NativeCallScreen: {
     sessionId: string;

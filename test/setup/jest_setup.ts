@@ -81,4 +81,6 @@ beforeEach(() => {
   require('../mocks/expo_file_system').__fs.reset();
   require('../mocks/firebase_app').__firebaseApp.reset();
   require('../mocks/firebase_messaging').__messaging.reset();
+  require('../mocks/expo_media_library').__gallery.reset();
+  require('../mocks/expo_image_picker').__picker.reset();
 });

@@ -37,6 +37,8 @@ import { formatRupees } from '../../utils/money';
 import { UserAvatar } from '../../views/user_avatar';
 import { HostScreen } from '../host/host_screen';
 import { NativeGamesBrowseScreen } from '../games/native_games_browse_screen';
+import { GlobalChatScreen } from '../chat/global_chat_screen';
+import { MyChatInboxScreen } from '../chat/my_chat_inbox_screen';
 import { StandInScreen } from '../stand_in_screen';
 import { TournamentsScreen } from '../tournaments/tournaments_screen';
 
@@ -832,9 +834,11 @@ export const _ChatsHubScreen = function ChatsHubScreen(): React.JSX.Element {
         onMomentumScrollEnd={onSwiped}
         style={styles.fill}
       >
-        {_chatTabs.map((label) => (
-          <View key={label} style={{ width: pageWidth }}>
-            <StandInScreen title={label} />
+        {/* Only the shown page is mounted: a hidden room or inbox makes no requests, and coming
+            back opens it afresh. */}
+        {_chatTabs.map((label, i) => (
+          <View key={label} style={{ width: pageWidth }} testID={`chats-page:${label}`}>
+            {i !== index ? null : i === 0 ? <GlobalChatScreen /> : <MyChatInboxScreen />}
           </View>
         ))}
       </ScrollView>

@@ -1,0 +1,108 @@
+// The parts both chats draw the same way: the reply bar above the composer and the composer's text
+// field with its send button.
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+
+import { zeltoColors } from '../../theme/app_theme';
+
+export function ChatReplyBar(props: { preview: string; onClose: () => void }): React.JSX.Element {
+  return (
+    <View style={_s.replyBar} testID="chat-reply-bar">
+      <MaterialIcons name="reply" size={20} color={zeltoColors.primary} />
+      <Text style={_s.replyText} numberOfLines={1}>
+        {props.preview}
+      </Text>
+      <IconButton
+        icon="close"
+        size={18}
+        accessibilityLabel="Cancel reply"
+        onPress={props.onClose}
+      />
+    </View>
+  );
+}
+
+const _lineHeight = 20;
+
+export function ChatComposer(props: {
+  value: string;
+  onChange: (text: string) => void;
+  onSend: () => void;
+  hint: string;
+  maxLines: number;
+  sendDisabled?: boolean;
+  /** Drawn before the text field (the thread's picture button). */
+  leading?: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <View style={_s.composer}>
+      {props.leading}
+      <TextInput
+        testID="chat-input"
+        value={props.value}
+        onChangeText={props.onChange}
+        placeholder={props.hint}
+        placeholderTextColor={zeltoColors.chatDimText}
+        multiline
+        submitBehavior="submit"
+        returnKeyType="send"
+        onSubmitEditing={props.onSend}
+        textAlignVertical="center"
+        style={[_s.input, { maxHeight: _lineHeight * props.maxLines + 16 }]}
+      />
+      <IconButton
+        mode="contained"
+        testID="chat-send"
+        accessibilityLabel="Send"
+        containerColor={zeltoColors.primary}
+        iconColor={zeltoColors.onPrimary}
+        disabled={props.sendDisabled}
+        icon={
+          props.sendDisabled
+            ? () => <ActivityIndicator size={16} color={zeltoColors.onPrimary} />
+            : 'send'
+        }
+        onPress={props.onSend}
+      />
+    </View>
+  );
+}
+
+const _s = StyleSheet.create({
+  replyBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 12,
+    backgroundColor: zeltoColors.chatReplyBar,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: zeltoColors.chatComposerBorder,
+  },
+  replyText: { flex: 1, fontWeight: '700', color: zeltoColors.chatText },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    backgroundColor: zeltoColors.chatComposerBar,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: zeltoColors.chatComposerBorder,
+  },
+  input: {
+    flex: 1,
+    color: zeltoColors.chatText,
+    backgroundColor: zeltoColors.chatComposerField,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: zeltoColors.chatComposerBorder,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginVertical: 6,
+    fontSize: 15,
+    lineHeight: _lineHeight,
+    minHeight: _lineHeight + 16,
+  },
+});
