@@ -48,7 +48,7 @@ function PublicProfileStandIn({ route }: PageProps<'PublicProfileScreen'>): Reac
 }
 
 function LivestreamStandIn({ route }: PageProps<'LivestreamDetailScreen'>): React.JSX.Element {
-  return <StandInScreen title="Livestream" detail={String(route.params.livestreamId)} />;
+  return <StandInScreen title="Livestream" detail={String(route.params.id)} />;
 }
 
 function NativeCallStandIn({ route }: PageProps<'NativeCallScreen'>): React.JSX.Element {
