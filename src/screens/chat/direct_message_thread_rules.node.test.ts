@@ -96,10 +96,10 @@ describe('readers', () => {
   });
 
   it('reads a message with the Part defaults', () => {
-    expect(readDirectMessage({ sender_id: '3', is_read: 'true', content: 5 })).toEqual({
+    expect(readDirectMessage({ sender_id: '3', is_read: 'true', content: 5 })).toMatchObject({
       id: null,
       senderId: 3,
-      content: '',
+      text: '',
       isRead: false,
       isDeleted: false,
       displayTime: '',
@@ -208,11 +208,14 @@ describe('room readers', () => {
   });
 
   it('keeps only an integer id and reads the sender with its defaults', () => {
-    expect(readRoomMessage({ id: '7', message: 'hi', user: { id: '12' } })).toEqual({
+    expect(
+      readRoomMessage({ id: '7', message: 'hi', user: { id: '12' }, reply_to_id: '3' }),
+    ).toMatchObject({
       id: null,
       text: 'hi',
       senderId: 12,
-      username: 'User',
+      senderName: 'User',
+      replyToId: 3,
       avatarUrl: null,
       time: '',
     });

@@ -1,5 +1,6 @@
 // The direct-message thread's pure parts: reading the backend's message and call-log maps, merging
 // them into one time-ordered list, the picture test, the call outcome line and the tick choice.
+import { ChatMessage } from '../../models/chat_message';
 import { optionalId, parseDecimalInt, textForm, type JsonMap } from '../../utils/json_read';
 import { parseUrl } from '../../utils/url';
 import { parseDmOrderingUtc } from '../../utils/zelto_datetime';
@@ -35,25 +36,30 @@ function _text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** A direct message as the thread reads it. */
-export type DirectMessage = {
-  id: number | null;
-  senderId: number | null;
-  content: string;
-  isRead: boolean;
-  isDeleted: boolean;
-  displayTime: string;
-};
+/** A direct message: the shared chat record (the thread shows no sender names) with its read,
+ *  deleted and time fields. */
+export class DirectMessage extends ChatMessage {
+  constructor(
+    id: number | null,
+    senderId: number | null,
+    text: string,
+    readonly isRead: boolean,
+    readonly isDeleted: boolean,
+    readonly displayTime: string,
+  ) {
+    super(id, senderId, '', text, null, false);
+  }
+}
 
 export function readDirectMessage(map: JsonMap): DirectMessage {
-  return {
-    id: optionalId(map.id),
-    senderId: personIdOf(map.sender_id),
-    content: _text(map.content),
-    isRead: map.is_read === true,
-    isDeleted: map.is_deleted === true,
-    displayTime: _text(map.display_time),
-  };
+  return new DirectMessage(
+    optionalId(map.id),
+    personIdOf(map.sender_id),
+    _text(map.content),
+    map.is_read === true,
+    map.is_deleted === true,
+    _text(map.display_time),
+  );
 }
 
 export type CallOutcome = 'connected' | 'rejected' | 'cancelled' | 'ringing';

@@ -89,12 +89,10 @@ function _MessageItem({ entry, state }: { entry: _ThreadEntry; state: _State }) 
   if (m.id !== null && state._hiddenIds.has(m.id)) return null;
   const me = state.myUserId;
   const own = me !== null && m.senderId === me;
-  const picture = !m.isDeleted && _isImageContent(m.content);
+  const picture = !m.isDeleted && _isImageContent(m.text);
   const id = m.id;
   const onLongPress =
-    m.isDeleted || id === null
-      ? undefined
-      : () => void state._openMessageActions(m.content, own, id);
+    m.isDeleted || id === null ? undefined : () => void state._openMessageActions(m.text, own, id);
   return (
     <View style={[_s.itemRow, own ? _s.right : _s.left]}>
       <Pressable
@@ -106,11 +104,11 @@ function _MessageItem({ entry, state }: { entry: _ThreadEntry; state: _State }) 
           <Text style={_s.deleted}>This message was deleted.</Text>
         ) : picture ? (
           <_ChatPicture
-            address={m.content.trim()}
-            onSave={() => void state._saveChatImageToGallery(m.content.trim())}
+            address={m.text.trim()}
+            onSave={() => void state._saveChatImageToGallery(m.text.trim())}
           />
         ) : (
-          <Text style={_s.messageText}>{m.content}</Text>
+          <Text style={_s.messageText}>{m.text}</Text>
         )}
         <View style={_s.footer}>
           <Text style={_s.time}>{m.displayTime}</Text>

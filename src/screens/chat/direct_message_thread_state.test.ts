@@ -90,7 +90,7 @@ function polls(): number {
 
 function contents(state: _DirectMessageThreadScreenState): string[] {
   return state._entries.map((e) =>
-    e.isCall ? `call:${String(e.callLogMap?.outcome)}` : readDirectMessage(e.messageMap!).content,
+    e.isCall ? `call:${String(e.callLogMap?.outcome)}` : readDirectMessage(e.messageMap!).text,
   );
 }
 

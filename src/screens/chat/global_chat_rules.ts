@@ -1,5 +1,6 @@
 // The global room's readers and its time text. The room keeps the backend's order and writes each
 // time itself, at UTC+05:30 without a date.
+import { ChatMessage, coerceChatId } from '../../models/chat_message';
 import {
   isJsonInteger,
   isJsonObject,
@@ -9,27 +10,33 @@ import {
 } from '../../utils/json_read';
 import { parseZeltoBackendUtc } from '../../utils/zelto_datetime';
 
-/** A room message as the room reads it. */
-export type RoomMessage = {
-  /** Only a JSON integer counts: any other kind has no actions and cannot be hidden. */
-  id: number | null;
-  text: string;
-  senderId: number | null;
-  username: string;
-  avatarUrl: string | null;
-  time: string;
-};
+/** A room message: the shared chat record with the sender's avatar and the time text. Only a JSON
+ *  integer counts as its id: any other kind has no actions and cannot be hidden. */
+export class RoomMessage extends ChatMessage {
+  constructor(
+    id: number | null,
+    senderId: number | null,
+    senderName: string,
+    text: string,
+    replyToId: number | null,
+    readonly avatarUrl: string | null,
+    readonly time: string,
+  ) {
+    super(id, senderId, senderName, text, replyToId, false);
+  }
+}
 
 export function readRoomMessage(map: JsonMap): RoomMessage {
   const user = isJsonObject(map.user) ? map.user : {};
-  return {
-    id: isJsonInteger(map.id) ? map.id + 0 : null,
-    text: typeof map.message === 'string' ? map.message : '',
-    senderId: optionalId(user.id),
-    username: typeof user.username === 'string' ? user.username : 'User',
-    avatarUrl: typeof user.avatar_url === 'string' ? user.avatar_url : null,
-    time: _formatTime(map.created_at),
-  };
+  return new RoomMessage(
+    isJsonInteger(map.id) ? map.id + 0 : null,
+    optionalId(user.id),
+    typeof user.username === 'string' ? user.username : 'User',
+    typeof map.message === 'string' ? map.message : '',
+    coerceChatId(map.reply_to_id),
+    typeof user.avatar_url === 'string' ? user.avatar_url : null,
+    _formatTime(map.created_at),
+  );
 }
 
 const _istOffsetMs = 19800000;

@@ -233,9 +233,9 @@ function _MessageItem(props: { m: RoomMessage; state: _GlobalChatScreenState }) 
       onLongPress={m.id === null ? undefined : () => void state._openMessageActions(m)}
       style={_s.item}
     >
-      <UserAvatar avatarUrl={m.avatarUrl} nameForInitial={m.username} radius={20} />
+      <UserAvatar avatarUrl={m.avatarUrl} nameForInitial={m.senderName} radius={20} />
       <View style={_s.bubble}>
-        <Text style={_s.name}>{m.username}</Text>
+        <Text style={_s.name}>{m.senderName}</Text>
         <Text style={_s.text} numberOfLines={3} ellipsizeMode="tail">
           {m.text}
         </Text>
