@@ -2,7 +2,8 @@
 // log, newest at the bottom, with the peer's presence, block, call and clear in the title bar.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useLayoutEffect, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Menu, Text } from 'react-native-paper';
 
@@ -251,6 +252,9 @@ function ThreadTitle({ state }: { state: _State }): React.JSX.Element {
 function ThreadTitleActions({ state }: { state: _State }): React.JSX.Element {
   useListenable(state);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The menu draws above every page: close it when another page covers the thread.
+  const navigation = useNavigation();
+  useEffect(() => navigation.addListener('blur', () => setMenuOpen(false)), [navigation]);
   return (
     <View style={_s.actions}>
       <IconButton

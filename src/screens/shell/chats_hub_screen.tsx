@@ -24,6 +24,8 @@ const _chatPages: { label: string; page: () => React.JSX.Element }[] = [
 export function ChatsHubScreen(): React.JSX.Element {
   const [index, setIndex] = useState(0);
   const [pageWidth, setPageWidth] = useState(0);
+  // Each page takes the pager's full height, so a chat's composer sits at the bottom.
+  const [pageHeight, setPageHeight] = useState(0);
   const pager = useRef<ScrollView>(null);
 
   const select = (i: number): void => {
@@ -54,14 +56,21 @@ export function ChatsHubScreen(): React.JSX.Element {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onLayout={(e: LayoutChangeEvent) => setPageWidth(e.nativeEvent.layout.width)}
+        onLayout={(e: LayoutChangeEvent) => {
+          setPageWidth(e.nativeEvent.layout.width);
+          setPageHeight(e.nativeEvent.layout.height);
+        }}
         onMomentumScrollEnd={onSwiped}
         style={styles.fill}
       >
         {/* Only the shown page is mounted: a hidden room or inbox makes no requests, and coming
             back opens it afresh. */}
         {_chatPages.map(({ label, page }, i) => (
-          <View key={label} style={{ width: pageWidth }} testID={`chats-page:${label}`}>
+          <View
+            key={label}
+            style={{ width: pageWidth, height: pageHeight }}
+            testID={`chats-page:${label}`}
+          >
             {i === index ? page() : null}
           </View>
         ))}
