@@ -1,7 +1,14 @@
 import { act } from '@testing-library/react-native';
 
 import { makeApi } from '../../../test/api_harness';
-import { useFakeBackend, type FakeUser, type Hold } from '../../../test/fake_backend';
+import {
+  FakeScrollPort,
+  advance,
+  until,
+  arrival,
+  chooseSheetRow,
+} from '../../../test/chat_test_support';
+import { useFakeBackend, type FakeUser } from '../../../test/fake_backend';
 import {
   seedCallLog,
   seedDirectMessage,
@@ -20,7 +27,6 @@ import type { ZeltoUser } from '../../models/zelto_user';
 import { actionSheetQueue } from '../../views/action_sheet';
 import { dialogQueue } from '../../views/dialog_host';
 import { snackQueue } from '../../views/snack_host';
-import type { ChatScrollPort } from './chat_scroll_port';
 import { readDirectMessage } from './direct_message_thread_rules';
 import {
   _DirectMessageThreadScreenState,
@@ -56,14 +62,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-class _FakePort implements ChatScrollPort {
-  jumps = 0;
-  constructor(public offset: number | null = 0) {}
-  jumpToBottom(): void {
-    this.jumps++;
-  }
-}
-
 function makeState(over: Partial<DirectMessageThreadDeps> = {}) {
   const calls = { markCallScreenOpen: jest.fn(), markCallScreenClosed: jest.fn() };
   const state = new _DirectMessageThreadScreenState({
@@ -72,7 +70,7 @@ function makeState(over: Partial<DirectMessageThreadDeps> = {}) {
     http: apiClient.http,
     calls,
     peerUsername: 'ravi',
-    scrollPort: new _FakePort(),
+    scrollPort: new FakeScrollPort(),
     openCallScreen: jest.fn(async () => undefined),
     openWebProfile: jest.fn(),
     ...over,
@@ -92,24 +90,6 @@ function contents(state: _DirectMessageThreadScreenState): string[] {
   return state._entries.map((e) =>
     e.isCall ? `call:${String(e.callLogMap?.outcome)}` : readDirectMessage(e.messageMap!).text,
   );
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-async function arrival(hold: Hold): Promise<void> {
-  await act(async () => {
-    await hold.arrived;
-  });
-}
-
-/** Lets real replies land while fake timers run. */
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await advance(5);
-  expect(check()).toBe(true);
 }
 
 function snack(): string | null {
@@ -243,7 +223,7 @@ describe('the scroll rule', () => {
     ['a tick near the bottom', 120, 'tick', 1],
     ['a send’s reload far up', 800, 'quiet', 1],
   ] as const)('%s at offset %p jumps %p time(s)', async (_name, offset, mode, jumps) => {
-    const port = new _FakePort(offset);
+    const port = new FakeScrollPort(offset);
     const { state } = makeState({ scrollPort: port });
     await state._load({ silent: mode !== 'full', snapToBottom: mode === 'quiet' });
     // After the next frame.
@@ -253,7 +233,7 @@ describe('the scroll rule', () => {
   });
 
   it('does not scroll after a failed load', async () => {
-    const port = new _FakePort(0);
+    const port = new FakeScrollPort(0);
     const { state } = makeState({ scrollPort: port });
     fake.backend.fault({ kind: 'html' }, pollPath);
     await state._load();
@@ -385,14 +365,6 @@ describe('pictures', () => {
 });
 
 describe('message actions', () => {
-  async function choose(key: string): Promise<void> {
-    await act(async () => {
-      for (let i = 0; i < 50 && !actionSheetQueue.current; i++) await Promise.resolve();
-    });
-    const sheet = actionSheetQueue.current!;
-    actionSheetQueue.answer(sheet.id, key);
-  }
-
   it.each([
     ['a peer’s text', 'hello', false, ['reply', 'cancel']],
     ['an own text', 'hello', true, ['reply', 'delete', 'cancel']],
@@ -402,7 +374,7 @@ describe('message actions', () => {
     const done = state._openMessageActions(text, own, 1);
     await act(async () => undefined);
     expect(actionSheetQueue.current?.rows.map((r) => r.key)).toEqual(keys);
-    await choose('cancel');
+    await chooseSheetRow('cancel');
     await done;
   });
 
@@ -411,8 +383,8 @@ describe('message actions', () => {
     const { state } = makeState();
     await state._load();
     const done = state._openMessageActions('oops', true, m.id);
-    await choose('delete');
-    await choose('everyone');
+    await chooseSheetRow('delete');
+    await chooseSheetRow('everyone');
     await done;
     expect(socialState(fake.backend).directMessages[0].isDeleted).toBe(true);
     expect(readDirectMessage(state._entries[0].messageMap!).isDeleted).toBe(true);
@@ -432,7 +404,7 @@ describe('message actions', () => {
     await state._load();
     fake.backend.clearLog();
     const done = state._confirmDelete(m.id);
-    await choose('me');
+    await chooseSheetRow('me');
     await done;
     expect(state._hiddenIds.has(m.id)).toBe(true);
     expect(fake.backend.log).toHaveLength(0);
@@ -444,7 +416,7 @@ describe('message actions', () => {
   it('starts a reply from the sheet', async () => {
     const { state } = makeState();
     const done = state._openMessageActions('see you', false, 4);
-    await choose('reply');
+    await chooseSheetRow('reply');
     await done;
     expect([state._replyToId, state._replyPreview]).toEqual([4, 'see you']);
   });

@@ -20,9 +20,9 @@ import { ChatPollHolder } from '../../utils/chat_poll';
 import { debugLog } from '../../utils/debug_log';
 import { RepeatingPoll } from '../../utils/repeating_poll';
 import { ScreenState } from '../../utils/screen_state';
-import { showActionSheet } from '../../views/action_sheet';
 import { showConfirmDialog } from '../../views/dialog_host';
 import { showSnack } from '../../views/snack_host';
+import { askHowToDelete, askMessageAction } from './chat_sheets';
 import { replyPreviewOf, threadReplyPreviewLimit, withReplyPrefix } from './chat_reply';
 import {
   FlatListScrollPort,
@@ -303,34 +303,7 @@ export class _DirectMessageThreadScreenState extends ScreenState {
   // ---- Message actions ----
 
   async _openMessageActions(text: string, own: boolean, messageId: number): Promise<void> {
-    const picture = _isImageContent(text);
-    const choice = await showActionSheet({
-      rows: [
-        { key: 'reply', label: 'Reply', icon: 'reply' },
-        ...(picture
-          ? [
-              {
-                key: 'save' as const,
-                label: 'Save to gallery',
-                subtitle: 'Saves to your phone (Photos). Nothing extra is stored on the server.',
-                icon: 'download' as const,
-              },
-            ]
-          : []),
-        ...(own
-          ? [
-              {
-                key: 'delete' as const,
-                label: 'Delete',
-                subtitle: 'Remove for everyone or just for you',
-                icon: 'delete-outline' as const,
-                destructive: true,
-              },
-            ]
-          : []),
-        { key: 'cancel', label: 'Cancel', icon: 'close' },
-      ],
-    });
+    const choice = await askMessageAction({ canSave: _isImageContent(text), canDelete: own });
     if (this.disposed) return;
     if (choice === 'reply') this._startReply(messageId, text);
     else if (choice === 'save') await this._saveChatImageToGallery(text.trim());
@@ -339,18 +312,7 @@ export class _DirectMessageThreadScreenState extends ScreenState {
 
   async _confirmDelete(messageId: number): Promise<void> {
     if (this._d.session.user === null) return;
-    const choice = await showActionSheet({
-      title: 'Delete message',
-      rows: [
-        {
-          key: 'everyone',
-          label: 'Delete from everyone',
-          icon: 'delete-forever',
-          destructive: true,
-        },
-        { key: 'me', label: 'Delete from me', icon: 'eye-off-outline' },
-      ],
-    });
+    const choice = await askHowToDelete();
     if (this.disposed) return;
     if (choice === 'everyone') await this._deleteForEveryone(messageId);
     else if (choice === 'me') this._deleteForMe(messageId);

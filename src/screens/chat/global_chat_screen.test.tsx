@@ -1,14 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { makeApi } from '../../../test/api_harness';
-import { useFakeBackend, type FakeUser, type Hold } from '../../../test/fake_backend';
+import {
+  FakeScrollPort,
+  advance,
+  until,
+  arrival,
+  chooseSheetRow,
+} from '../../../test/chat_test_support';
+import { useFakeBackend, type FakeUser } from '../../../test/fake_backend';
 import { seedGlobalMessage, socialState } from '../../../test/fake_backend/routes/social';
 import { renderApp, settleApp } from '../../../test/render_app';
 import type { ZeltoApi } from '../../data/zelto_api';
 import type { ZeltoUser } from '../../models/zelto_user';
 import { actionSheetQueue } from '../../views/action_sheet';
 import { snackQueue } from '../../views/snack_host';
-import type { ChatScrollPort } from './chat_scroll_port';
 import { _GlobalChatScreenState, type GlobalChatDeps } from './global_chat_screen';
 
 const fake = useFakeBackend();
@@ -36,19 +42,11 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-class _FakePort implements ChatScrollPort {
-  jumps = 0;
-  constructor(public offset: number | null = 0) {}
-  jumpToBottom(): void {
-    this.jumps++;
-  }
-}
-
 function makeState(over: Partial<GlobalChatDeps> = {}) {
   const state = new _GlobalChatScreenState({
     api,
     session: { user: { id: asha.id } as ZeltoUser },
-    scrollPort: new _FakePort(),
+    scrollPort: new FakeScrollPort(),
     ...over,
   });
   states.push(state);
@@ -63,30 +61,6 @@ function texts(state: _GlobalChatScreenState): string[] {
 
 function snack(): string | null {
   return snackQueue.current?.text ?? null;
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await advance(5);
-  expect(check()).toBe(true);
-}
-
-async function arrival(hold: Hold): Promise<void> {
-  await act(async () => {
-    await hold.arrived;
-  });
-}
-
-async function choose(key: string): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 50 && !actionSheetQueue.current; i++) await Promise.resolve();
-  });
-  actionSheetQueue.answer(actionSheetQueue.current!.id, key);
 }
 
 describe('loading', () => {
@@ -143,7 +117,7 @@ describe('loading', () => {
     });
 
     it('keeps a reader who is further up where they are, but a send jumps', async () => {
-      const port = new _FakePort(121);
+      const port = new FakeScrollPort(121);
       const state = makeState({ scrollPort: port });
       await advance(5000);
       await until(() => fake.backend.requests(roomPath).length === 1);
@@ -257,11 +231,11 @@ describe('message actions', () => {
     const a = state._openMessageActions(theirs);
     await act(async () => undefined);
     expect(actionSheetQueue.current?.rows.map((r) => r.key)).toEqual(['reply', 'cancel']);
-    await choose('cancel');
+    await chooseSheetRow('cancel');
     await a;
     const b = state._openMessageActions(own);
-    await choose('delete');
-    await choose('everyone');
+    await chooseSheetRow('delete');
+    await chooseSheetRow('everyone');
     await b;
     expect(fake.backend.lastRequest(`POST /api/chat/messages/${mine.id}/delete`)?.body).toEqual({
       user_id: asha.id,
@@ -273,7 +247,7 @@ describe('message actions', () => {
     const theirs = seedGlobalMessage(fake.backend, ravi.id, 'theirs');
     const state = makeState();
     const done = state._confirmDelete(theirs.id, asha.id);
-    await choose('everyone');
+    await chooseSheetRow('everyone');
     await done;
     expect(snack()).toBe('You can only delete your own messages');
   });
@@ -283,7 +257,7 @@ describe('message actions', () => {
     const state = makeState();
     fake.backend.clearLog();
     const done = state._confirmDelete(m.id, asha.id);
-    await choose('me');
+    await chooseSheetRow('me');
     await done;
     expect([state._hiddenIds.has(m.id), fake.backend.log.length]).toEqual([true, 0]);
   });

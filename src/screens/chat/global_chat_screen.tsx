@@ -15,11 +15,11 @@ import { ChatPollHolder } from '../../utils/chat_poll';
 import { debugLog } from '../../utils/debug_log';
 import type { JsonMap } from '../../utils/json_read';
 import { ScreenState } from '../../utils/screen_state';
-import { showActionSheet } from '../../views/action_sheet';
 import { uniqueKeys } from '../../views/list_page';
 import { showSnack } from '../../views/snack_host';
 import { UserAvatar } from '../../views/user_avatar';
 import { ChatComposer, ChatReplyBar } from './chat_composer';
+import { askHowToDelete, askMessageAction } from './chat_sheets';
 import { replyPreviewOf, roomReplyPreviewLimit, withReplyPrefix } from './chat_reply';
 import {
   FlatListScrollPort,
@@ -176,41 +176,14 @@ export class _GlobalChatScreenState extends ScreenState {
     if (m.id === null) return;
     const me = this.myUserId;
     const canDelete = me !== null && this.isOwn(m);
-    const choice = await showActionSheet({
-      rows: [
-        { key: 'reply', label: 'Reply', icon: 'reply' },
-        ...(canDelete
-          ? [
-              {
-                key: 'delete' as const,
-                label: 'Delete',
-                subtitle: 'Remove for everyone or just for you',
-                icon: 'delete-outline' as const,
-                destructive: true,
-              },
-            ]
-          : []),
-        { key: 'cancel', label: 'Cancel', icon: 'close' },
-      ],
-    });
+    const choice = await askMessageAction({ canSave: false, canDelete });
     if (this.disposed) return;
     if (choice === 'reply') this._startReply(m);
     else if (choice === 'delete' && me !== null) await this._confirmDelete(m.id, me);
   }
 
   async _confirmDelete(messageId: number, userId: number): Promise<void> {
-    const choice = await showActionSheet({
-      title: 'Delete message',
-      rows: [
-        {
-          key: 'everyone',
-          label: 'Delete from everyone',
-          icon: 'delete-forever',
-          destructive: true,
-        },
-        { key: 'me', label: 'Delete from me', icon: 'eye-off-outline' },
-      ],
-    });
+    const choice = await askHowToDelete();
     if (this.disposed || choice === null) return;
     if (choice === 'me') {
       this._hiddenIds.add(messageId);

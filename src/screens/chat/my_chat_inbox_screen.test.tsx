@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { makeApi } from '../../../test/api_harness';
-import { useFakeBackend, type FakeUser, type Hold } from '../../../test/fake_backend';
+import { advance, until, arrival } from '../../../test/chat_test_support';
+import { useFakeBackend, type FakeUser } from '../../../test/fake_backend';
 import { seedDirectMessage, seedMessaging } from '../../../test/fake_backend/routes/social';
 import { renderApp, settleApp } from '../../../test/render_app';
 import type { ZeltoApi } from '../../data/zelto_api';
@@ -36,23 +37,6 @@ function makeState(over: { api?: ZeltoApi } = {}) {
   const state = new _MyChatInboxScreenState({ api: over.api ?? api, openThread: jest.fn() });
   states.push(state);
   return state;
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await advance(5);
-  expect(check()).toBe(true);
-}
-
-async function arrival(hold: Hold): Promise<void> {
-  await act(async () => {
-    await hold.arrived;
-  });
 }
 
 const badRow = { username: 'x', unread: 'many' };
