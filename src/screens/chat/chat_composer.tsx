@@ -1,11 +1,48 @@
-// The parts both chats draw the same way: the reply bar above the composer and the composer's text
-// field with its send button.
+// The parts both chats draw the same way: the inverted message list wired to the state's scroll
+// port, the reply bar above the composer and the composer's text field with its send button.
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  TextInput,
+  View,
+  type ListRenderItem,
+  type RefreshControlProps,
+} from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import { zeltoColors } from '../../theme/app_theme';
+import { FlatListScrollPort, type ChatScrollPort } from './chat_scroll_port';
+
+/** A chat's list, drawn inverted: item 0 (the newest) sits at the bottom, and the state's scroll
+ *  port follows the list's offset. */
+export function InvertedChatList<T>(props: {
+  testID: string;
+  newestFirst: readonly T[];
+  keys: readonly string[];
+  port: ChatScrollPort;
+  renderItem: ListRenderItem<T>;
+  extraData: unknown;
+  refreshControl?: React.ReactElement<RefreshControlProps>;
+}): React.JSX.Element {
+  const port = props.port instanceof FlatListScrollPort ? props.port : null;
+  return (
+    <FlatList<T>
+      testID={props.testID}
+      ref={port?.attach as ((list: FlatList<T> | null) => void) | undefined}
+      onScroll={port?.onScroll}
+      scrollEventThrottle={32}
+      inverted
+      data={props.newestFirst}
+      keyExtractor={(_item, i) => props.keys[i]}
+      extraData={props.extraData}
+      refreshControl={props.refreshControl}
+      contentContainerStyle={_s.listContent}
+      renderItem={props.renderItem}
+    />
+  );
+}
 
 export function ChatReplyBar(props: { preview: string; onClose: () => void }): React.JSX.Element {
   return (
@@ -71,6 +108,7 @@ export function ChatComposer(props: {
 }
 
 const _s = StyleSheet.create({
+  listContent: { paddingVertical: 8 },
   replyBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,7 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Menu, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
@@ -14,8 +14,7 @@ import { useListenable, useScreenState } from '../../utils/change_notifier';
 import { formatChatTimeIst } from '../../utils/zelto_datetime';
 import { uniqueKeys } from '../../views/list_page';
 import { NetworkPicture } from '../../views/zelto_image';
-import { ChatComposer, ChatReplyBar } from './chat_composer';
-import { FlatListScrollPort } from './chat_scroll_port';
+import { ChatComposer, ChatReplyBar, InvertedChatList } from './chat_composer';
 import {
   _buildTicks,
   _isImageContent,
@@ -174,19 +173,13 @@ function _Thread({ state }: { state: _State }): React.JSX.Element {
   // Inverted: item 0 is drawn at the bottom, so the newest entry comes first.
   const newestFirst = [...entries].reverse();
   const keys = uniqueKeys(newestFirst.map(threadEntryKey));
-  const port =
-    state._scrollController instanceof FlatListScrollPort ? state._scrollController : null;
   return (
-    <FlatList<_ThreadEntry>
+    <InvertedChatList<_ThreadEntry>
       testID="dm-list"
-      ref={port?.attach as ((list: FlatList<_ThreadEntry> | null) => void) | undefined}
-      onScroll={port?.onScroll}
-      scrollEventThrottle={32}
-      inverted
-      data={newestFirst}
-      keyExtractor={(_e, i) => keys[i]}
+      newestFirst={newestFirst}
+      keys={keys}
+      port={state._scrollController}
       extraData={state.changeVersion}
-      contentContainerStyle={_s.listContent}
       renderItem={({ item }) =>
         item.isCall ? (
           <_CallLogItem entry={item} state={state} />
@@ -344,7 +337,6 @@ const _s = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   gap: { gap: 12 },
   centredText: { textAlign: 'center', color: zeltoColors.chatText, lineHeight: 22 },
-  listContent: { paddingVertical: 8 },
   itemRow: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 3 },
   left: { justifyContent: 'flex-start' },
   right: { justifyContent: 'flex-end' },

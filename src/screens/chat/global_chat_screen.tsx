@@ -2,7 +2,7 @@
 // order, newest at the bottom, reloaded every 5 s, with replies, deletes and hiding. It has no title
 // bar: it is the first inner tab of the chats hub.
 import React from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { ZeltoApi } from '../../data/zelto_api';
@@ -18,7 +18,7 @@ import { ScreenState } from '../../utils/screen_state';
 import { uniqueKeys } from '../../views/list_page';
 import { showSnack } from '../../views/snack_host';
 import { UserAvatar } from '../../views/user_avatar';
-import { ChatComposer, ChatReplyBar } from './chat_composer';
+import { ChatComposer, ChatReplyBar, InvertedChatList } from './chat_composer';
 import { askHowToDelete, askMessageAction } from './chat_sheets';
 import { replyPreviewOf, roomReplyPreviewLimit, withReplyPrefix } from './chat_reply';
 import {
@@ -236,8 +236,6 @@ export function GlobalChatScreen(): React.JSX.Element {
   );
   const items = state.newestFirst;
   const keys = uniqueKeys(items.map((m, i) => (m.id !== null ? `r${m.id}` : `x${i}`)));
-  const port =
-    state._scrollController instanceof FlatListScrollPort ? state._scrollController : null;
   return (
     <View style={_s.page} testID="GlobalChatScreen">
       {state._loading && items.length === 0 ? (
@@ -245,17 +243,13 @@ export function GlobalChatScreen(): React.JSX.Element {
           <ActivityIndicator testID="room-loading" color={zeltoColors.primary} size="large" />
         </ScrollView>
       ) : (
-        <FlatList<RoomMessage>
+        <InvertedChatList<RoomMessage>
           testID="room-list"
-          ref={port?.attach as ((list: FlatList<RoomMessage> | null) => void) | undefined}
-          onScroll={port?.onScroll}
-          scrollEventThrottle={32}
-          inverted
-          data={items}
-          keyExtractor={(_m, i) => keys[i]}
+          newestFirst={items}
+          keys={keys}
+          port={state._scrollController}
           extraData={state.changeVersion}
           refreshControl={refresh}
-          contentContainerStyle={_s.listContent}
           renderItem={({ item }) => <_MessageItem m={item} state={state} />}
         />
       )}
@@ -279,7 +273,6 @@ export function GlobalChatScreen(): React.JSX.Element {
 const _s = StyleSheet.create({
   page: { flex: 1, backgroundColor: zeltoColors.pageBackground },
   spinnerBox: { paddingTop: 120, alignItems: 'center' },
-  listContent: { paddingVertical: 8 },
   item: {
     flexDirection: 'row',
     alignItems: 'flex-start',
