@@ -20,6 +20,10 @@ import { ChatRequestsScreen } from '../screens/chat/chat_requests_screen';
 import { DirectMessageThreadScreen } from '../screens/chat/direct_message_thread_screen';
 import { MyChatInboxScreen } from '../screens/chat/my_chat_inbox_screen';
 import { LeaderboardScreen } from '../screens/leaderboard/leaderboard_screen';
+import { NotificationsScreen } from '../screens/notifications/notifications_screen';
+import { DeleteAccountScreen } from '../screens/settings/delete_account_screen';
+import { DevicePermissionsScreen } from '../screens/settings/device_permissions_screen';
+import { SettingsScreen } from '../screens/settings/settings_screen';
 import {
   LegalDocumentRoute,
   legalDocumentRouteOptions,
@@ -66,11 +70,9 @@ function _standIn(title: string): React.ComponentType {
 
 // The signed-in frame's pages still to come, with the title each page shows.
 const _shellStandIns: [keyof RootStackParamList, string][] = [
-  ['NotificationsScreen', 'Notifications'],
   ['NewsScreen', 'News'],
   ['LivestreamsScreen', 'LiveStreams'],
   ['SearchScreen', 'Search'],
-  ['SettingsScreen', 'Settings'],
   ['ReferralScreen', 'Invite & earn'],
   ['FindPlayersScreen', 'Find Players'],
   ['EditProfileScreen', 'Edit Profile'],
@@ -170,6 +172,26 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
         name="MyChatInboxScreen"
         component={MyChatInboxScreen}
         options={{ title: 'My Chats' }}
+      />
+      <RootStack.Screen
+        name="NotificationsScreen"
+        component={NotificationsScreen}
+        options={{ title: 'Notifications' }}
+      />
+      <RootStack.Screen
+        name="SettingsScreen"
+        component={SettingsScreen}
+        options={{ title: 'Settings' }}
+      />
+      <RootStack.Screen
+        name="DeleteAccountScreen"
+        component={DeleteAccountScreen}
+        options={{ title: 'Delete account' }}
+      />
+      <RootStack.Screen
+        name="DevicePermissionsScreen"
+        component={DevicePermissionsScreen}
+        options={{ title: 'Device Permissions' }}
       />
       {_shellStandInPages.map((page) => (
         <RootStack.Screen
