@@ -187,6 +187,18 @@ describe('what goes with the download', () => {
     ]).toEqual([undefined, undefined, undefined]);
   });
 
+  it.each([
+    ['a chain longer than five hops', testMediaPaths.loop, 6],
+    ['a hop to another scheme', testMediaPaths.toFtp, 1],
+  ])('gives "Could not save image" for %s', async (_name, path, requests) => {
+    expect(await save(`${fake.backend.origin}${path}`)).toEqual({
+      message: 'Could not save image',
+      ok: false,
+    });
+    expect(fake.backend.log).toHaveLength(requests);
+    expect(__gallery.saved).toEqual([]);
+  });
+
   it('keeps them on a redirect within the backend’s host', async () => {
     await withCookie();
     expect(await save(`${fake.backend.origin}${testMediaPaths.movedHere}`)).toMatchObject({

@@ -9,6 +9,8 @@ import {
   seedPresence,
   socialState,
 } from '../../../test/fake_backend/routes/social';
+import { testMediaPaths, testPictureBytes } from '../../../test/fake_backend/routes/media';
+import { __gallery } from '../../../test/mocks/expo_media_library';
 import { renderApp, settleApp, type RenderedApp } from '../../../test/render_app';
 import { navKey } from '../../navigation/nav_key';
 import { dialogQueue } from '../../views/dialog_host';
@@ -76,6 +78,23 @@ describe('the thread page', () => {
     expect(picture.props.cachePolicy).toBe('memory');
     expect(picture.props.source).toEqual({ uri: 'https://cdn.example/p/Shot.PNG?x=1' });
     expect(screen.getByTestId('dm-block')).toHaveTextContent('Block');
+  });
+
+  it('saves a picture from its download button, and shows the broken box when it fails', async () => {
+    seedDirectMessage(
+      fake.backend,
+      ravi.id,
+      asha.id,
+      `${fake.backend.origin}${testMediaPaths.picture}`,
+    );
+    const app = await openThread();
+    fireEvent.press(await thread().findByTestId('chat-picture-save'));
+    await waitFor(() => expect(app.snackText()).toBe('Saved to gallery'));
+    expect(__gallery.savedBytes).toEqual([testPictureBytes]);
+    await act(async () => {
+      fireEvent(thread().UNSAFE_getByType(Image), 'error', { error: 'decode failed' });
+    });
+    expect(thread().getByTestId('chat-picture-broken')).toBeTruthy();
   });
 
   it('replies from the long-press sheet and shows the reply bar', async () => {

@@ -18,6 +18,10 @@ export const testMediaPaths = {
   movedAway: '/test-media/moved-away.png',
   /** A 302 to the picture on this same origin. */
   movedHere: '/test-media/moved-here.png',
+  /** A 302 to itself, for ever. */
+  loop: '/test-media/loop.png',
+  /** A 302 to an ftp address. */
+  toFtp: '/test-media/to-ftp.png',
   /** Sets the cookie "media_seen=1" for this host. */
   cookie: '/test-media/cookie',
 } as const;
@@ -38,6 +42,11 @@ export function install(backend: FakeBackend): void {
     headers: { Location: `${b.localhostOrigin}${p.picture}` },
   }));
   backend.route(`GET ${p.movedHere}`, () => ({ status: 302, headers: { Location: p.picture } }));
+  backend.route(`GET ${p.loop}`, () => ({ status: 302, headers: { Location: p.loop } }));
+  backend.route(`GET ${p.toFtp}`, () => ({
+    status: 302,
+    headers: { Location: 'ftp://127.0.0.1/picture.png' },
+  }));
   backend.route(`GET ${p.cookie}`, () => ({ text: 'ok', setCookie: ['media_seen=1; Path=/'] }));
 }
 
