@@ -1,9 +1,11 @@
 // The parts both chats draw the same way: the inverted message list wired to the state's scroll
-// port, the reply bar above the composer and the composer's text field with its send button.
+// port, the reply bar above the composer, the composer's text field with its send button, and the
+// lift that keeps the composer above the keyboard.
 import { MaterialIcons } from '@expo/vector-icons';
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
+  Keyboard,
   StyleSheet,
   TextInput,
   View,
@@ -13,6 +15,7 @@ import {
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import { zeltoColors } from '../../theme/app_theme';
+import { keyboardOverlap } from './chat_keyboard';
 import { FlatListScrollPort, type ChatScrollPort } from './chat_scroll_port';
 
 /** A chat's list, drawn inverted: item 0 (the newest) sits at the bottom, and the state's scroll
@@ -41,6 +44,41 @@ export function InvertedChatList<T>(props: {
       contentContainerStyle={_s.listContent}
       renderItem={props.renderItem}
     />
+  );
+}
+
+/**
+ * Keeps its children (the reply bar and the composer) above the keyboard. Edge-to-edge Android
+ * (required from Android 15 on) no longer shrinks the window for the keyboard, so the area pads its
+ * bottom by the measured overlap; where the window still shrinks, the overlap measures 0 and
+ * nothing is added. The bottom measured includes the padding, so it stays put while lifted.
+ */
+export function KeyboardLift(props: {
+  children: React.ReactNode;
+  /** The padding while no keyboard shows (a full page's system-bar inset). */
+  restingInset?: number;
+}): React.JSX.Element {
+  const area = useRef<View>(null);
+  const [lift, setLift] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => {
+      const keyboardTop = e.endCoordinates.screenY;
+      area.current?.measureInWindow((_x, y, _w, h) => setLift(keyboardOverlap(y + h, keyboardTop)));
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setLift(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return (
+    <View
+      ref={area}
+      style={{ paddingBottom: lift > 0 ? lift : (props.restingInset ?? 0) }}
+      testID="chat-keyboard-lift"
+    >
+      {props.children}
+    </View>
   );
 }
 

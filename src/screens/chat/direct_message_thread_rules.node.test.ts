@@ -1,4 +1,5 @@
 import { formatChatTimeIst } from '../../utils/zelto_datetime';
+import { keyboardOverlap } from './chat_keyboard';
 import {
   replyPreviewOf,
   roomReplyPreviewLimit,
@@ -192,6 +193,18 @@ describe('scroll rule', () => {
     [121, true, true],
   ])('offset %p, forced %p: jump %p', (offset, force, jump) => {
     expect(shouldJumpToBottom(offset, force)).toBe(jump);
+  });
+});
+
+describe('the keyboard lift', () => {
+  it.each([
+    [900, 600, 300],
+    [900, 900, 0],
+    // The window already shrank: the keyboard starts below the view.
+    [600, 620, 0],
+    [900, Number.NaN, 0],
+  ])('a view ending at %p over a keyboard from %p lifts by %p', (bottom, top, lift) => {
+    expect(keyboardOverlap(bottom, top)).toBe(lift);
   });
 });
 

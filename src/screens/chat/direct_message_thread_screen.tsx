@@ -6,6 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Menu, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { useServices, useSession } from '../../providers/services_context';
@@ -14,7 +15,7 @@ import { useListenable, useScreenState } from '../../utils/change_notifier';
 import { formatChatTimeIst } from '../../utils/zelto_datetime';
 import { uniqueKeys } from '../../views/list_page';
 import { NetworkPicture } from '../../views/zelto_image';
-import { ChatComposer, ChatReplyBar, InvertedChatList } from './chat_composer';
+import { ChatComposer, ChatReplyBar, InvertedChatList, KeyboardLift } from './chat_composer';
 import {
   _buildTicks,
   _isImageContent,
@@ -191,9 +192,11 @@ function _Thread({ state }: { state: _State }): React.JSX.Element {
   );
 }
 
-function _Composer({ state }: { state: _State }): React.JSX.Element {
+function ThreadComposer({ state }: { state: _State }): React.JSX.Element {
+  // A full page: the composer clears the system navigation bar.
+  const insets = useSafeAreaInsets();
   return (
-    <>
+    <KeyboardLift restingInset={insets.bottom}>
       {state._replyToId !== null && state._replyPreview !== null ? (
         <ChatReplyBar preview={state._replyPreview} onClose={() => state._cancelReply()} />
       ) : null}
@@ -219,7 +222,7 @@ function _Composer({ state }: { state: _State }): React.JSX.Element {
           />
         }
       />
-    </>
+    </KeyboardLift>
   );
 }
 
@@ -326,7 +329,7 @@ export function DirectMessageThreadScreen({
       <View style={_s.fill}>
         <_Thread state={state} />
       </View>
-      <_Composer state={state} />
+      <ThreadComposer state={state} />
     </View>
   );
 }

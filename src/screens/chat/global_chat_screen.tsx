@@ -18,7 +18,7 @@ import { ScreenState } from '../../utils/screen_state';
 import { uniqueKeys } from '../../views/list_page';
 import { showSnack } from '../../views/snack_host';
 import { UserAvatar } from '../../views/user_avatar';
-import { ChatComposer, ChatReplyBar, InvertedChatList } from './chat_composer';
+import { ChatComposer, ChatReplyBar, InvertedChatList, KeyboardLift } from './chat_composer';
 import { askHowToDelete, askMessageAction } from './chat_sheets';
 import { replyPreviewOf, roomReplyPreviewLimit, withReplyPrefix } from './chat_reply';
 import {
@@ -253,19 +253,21 @@ export function GlobalChatScreen(): React.JSX.Element {
           renderItem={({ item }) => <_MessageItem m={item} state={state} />}
         />
       )}
-      {state._replyToId !== null ? (
-        <ChatReplyBar
-          preview={state._replyPreview ?? 'Reply'}
-          onClose={() => state._cancelReply()}
+      <KeyboardLift>
+        {state._replyToId !== null ? (
+          <ChatReplyBar
+            preview={state._replyPreview ?? 'Reply'}
+            onClose={() => state._cancelReply()}
+          />
+        ) : null}
+        <ChatComposer
+          value={state._inputController}
+          onChange={(t) => state.setInput(t)}
+          onSend={() => void state._send()}
+          hint="Message global chat…"
+          maxLines={4}
         />
-      ) : null}
-      <ChatComposer
-        value={state._inputController}
-        onChange={(t) => state.setInput(t)}
-        onSend={() => void state._send()}
-        hint="Message global chat…"
-        maxLines={4}
-      />
+      </KeyboardLift>
     </View>
   );
 }
