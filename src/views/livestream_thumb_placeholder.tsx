@@ -1,6 +1,6 @@
 // The stand-in picture of a livestream without a thumbnail (or while it loads): a gradient with the
 // live-TV icon, the title and the status.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';

@@ -1,6 +1,6 @@
 // The twin screens for a user who cannot sign in: one asks for a password-reset link, the other for
 // the verification mail again. Each takes an address, sends one request and goes back.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
