@@ -21,7 +21,7 @@ import {
   LegalDocumentRoute,
   legalDocumentRouteOptions,
 } from '../screens/legal/legal_document_screen';
-import { _ChatsHubScreen } from '../screens/shell/main_shell';
+import { ChatsHubScreen } from '../screens/shell/chats_hub_screen';
 import { StandInScreen } from '../screens/stand_in_screen';
 import { MyTeamsScreen } from '../screens/teams/my_teams_screen';
 import {
@@ -176,7 +176,7 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
       ))}
       <RootStack.Screen
         name="_ChatsHubScreen"
-        component={_ChatsHubScreen}
+        component={ChatsHubScreen}
         options={{ title: 'Chats' }}
       />
       <RootStack.Screen
