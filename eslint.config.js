@@ -25,6 +25,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // The layers under the screens never import one: route params live in the route table.
+    files: [
+      'src/{calls,data,models,navigation,providers,services,theme,utils,views}/**/*.{ts,tsx}',
+    ],
+    ignores: ['src/navigation/root_stack.tsx', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/screens/**'],
+              message: 'Only the root stack imports screens; put shared types beside the routes.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [
       'src/utils/debug_log.ts',
       'test/**',

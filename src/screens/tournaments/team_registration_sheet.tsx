@@ -9,11 +9,11 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActivityIndicator, Button, Checkbox, Text, TextInput } from 'react-native-paper';
 
-import { SavedTeamMember, type SavedTeam } from '../../models/saved_team';
+import { SavedTeamMember } from '../../models/saved_team';
 import { rosterSizeForTournament, type TournamentItem } from '../../models/tournament_item';
 import { pushRoute } from '../../navigation/nav_key';
 import { pushAndWait, setRouteResult } from '../../navigation/push_and_wait';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { RootStackParamList, TeamRegistrationSheetParams } from '../../navigation/routes';
 import { useServices, useSession } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
 import { zeltoColors } from '../../theme/app_theme';
@@ -23,10 +23,9 @@ import { formatRupees, formatRupeesCeil, roundHalfAwayFromZero } from '../../uti
 import { ScreenState } from '../../utils/screen_state';
 import { ZeltoDropDown, type DropDownItem } from '../../views/drop_down';
 import { showSnack } from '../../views/snack_host';
-import type { TeamSheetPage } from './team_sheet_page';
 import { _TournamentDetailSummaryCard } from './tournament_summary_card';
 
-export type { TeamSheetPage } from './team_sheet_page';
+export type { TeamSheetPage } from '../../navigation/routes';
 
 /** Players per team for the tournament's format. */
 export const _rosterSizeForTournament = rosterSizeForTournament;
@@ -45,18 +44,6 @@ const _c = {
   warningGround: '#FF98001F',
   link: zeltoColors.secondary,
 } as const;
-
-/** The route's params: what the page fixed when it opened the sheet. */
-export type TeamRegistrationSheetParams = {
-  page: TeamSheetPage;
-  isEdit: boolean;
-  savedTeams: readonly SavedTeam[];
-  savedTeamsError: string | null;
-  initialTeamName: string;
-  initialMembers: readonly SavedTeamMember[];
-  /** A successful submission whose answer came after the sheet was dismissed. */
-  onLateSuccess: () => void;
-};
 
 /** Where the sheet goes besides closing; the route wires it to the root navigator. */
 export type TeamSheetNavigator = {
