@@ -1,6 +1,6 @@
 // The side drawer of the signed-in frame: the player's card, then rows that select a tab, open a
 // page or sign out.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect } from 'react';
 import {
   BackHandler,

@@ -1,13 +1,13 @@
 // The bottom sheet over the tournament page in which a player joins with a team or edits the lineup
 // already registered. It is a transparent modal route (not React Native's Modal, a separate Android
 // window), so the wallet and saved-team pages it opens show above it.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ActivityIndicator, Button, Checkbox, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Checkbox, Text } from 'react-native-paper';
 
 import { SavedTeamMember } from '../../models/saved_team';
 import { rosterSizeForTournament, type TournamentItem } from '../../models/tournament_item';
@@ -23,6 +23,7 @@ import { formatRupees, formatRupeesCeil, roundHalfAwayFromZero } from '../../uti
 import { ScreenState } from '../../utils/screen_state';
 import { ZeltoDropDown, type DropDownItem } from '../../views/drop_down';
 import { showSnack } from '../../views/snack_host';
+import { ZeltoTextField } from '../../views/zelto_text_field';
 import { _TournamentDetailSummaryCard } from './tournament_summary_card';
 
 export type { TeamSheetPage } from '../../navigation/routes';
@@ -304,14 +305,11 @@ function _SheetField(props: {
   testID: string;
 }): React.JSX.Element {
   return (
-    <TextInput
-      mode="outlined"
-      dense
+    <ZeltoTextField
       label={props.label}
       value={props.value}
       onChangeText={props.onChangeText}
       testID={props.testID}
-      style={_s.field}
     />
   );
 }
@@ -483,14 +481,11 @@ export const _TeamRegistrationSheet = function TeamRegistrationSheet(props: {
           <_TournamentDetailSummaryCard item={tournament} viewerBalance={viewerBalance} compact />
           {state._insufficientWallet ? <_WalletWarning state={state} /> : null}
           <_SavedTeamPicker state={state} />
-          <TextInput
-            mode="outlined"
-            dense
+          <_SheetField
             label="Team name (optional)"
             value={state._teamName}
             onChangeText={(text) => state.setTeamName(text)}
             testID="team-sheet-team-name"
-            style={_s.field}
           />
           <_Slots state={state} />
           {!isEdit ? (
@@ -594,7 +589,6 @@ const _s = StyleSheet.create({
   warningText: { color: _c.warning },
   pickerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   link: { color: _c.link, textDecorationLine: 'underline' },
-  field: { backgroundColor: _c.sheet },
   checkbox: { paddingHorizontal: 0 },
   checkboxLabel: { textAlign: 'left' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },

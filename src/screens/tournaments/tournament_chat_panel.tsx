@@ -1,6 +1,6 @@
 // The tournament's live chat panel: locked while the viewer may not chat, else the recent messages
 // with their quotes, reply and delete buttons, and the input row. The page's state owns the data.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';

@@ -1,7 +1,7 @@
 // The Tournaments tab: a paged list of tournament cards with status, game and search filters,
 // endless scrolling, pull-to-refresh, a silent refresh every 25 s and on return to the app, and likes
 // straight from the cards.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo } from 'react';
 import {
   AppState,
@@ -41,6 +41,7 @@ import { ScreenState } from '../../utils/screen_state';
 import { formatTournamentStart } from '../../utils/tournament_time';
 import { ZeltoDropDown, type DropDownItem } from '../../views/drop_down';
 import { uniqueKeys } from '../../views/list_page';
+import { _gameChipText } from './tournament_detail_rules';
 import { sendTournamentLike } from './tournament_like';
 
 export const tournamentsPerPage = 20;
@@ -326,7 +327,7 @@ export function _TournamentListCard(props: {
           <Text style={_s.cardTitle}>{item.title.toUpperCase()}</Text>
         </View>
         <View style={_s.rowCentered}>
-          <Chip compact>{item.game ?? 'Game'}</Chip>
+          <Chip compact>{_gameChipText(item.game)}</Chip>
           <Chip compact textStyle={open ? { color: _c.accent } : undefined}>
             {item.status.toUpperCase()}
           </Chip>
