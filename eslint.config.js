@@ -45,6 +45,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours come from the theme: every role is named in zeltoColors.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/theme/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      // Still to move into the theme.
+      'src/screens/games/native_games_browse_screen.tsx',
+      'src/screens/host/my_hosted_tournaments_screen.tsx',
+      'src/screens/leaderboard/leaderboard_screen.tsx',
+      'src/screens/teams/my_teams_screen.tsx',
+      'src/screens/web_modules/web_module_screen.tsx',
+    ],
+    rules: {
+      'zeltrix/no-colour-literal': 'error',
+    },
+  },
+  {
     files: [
       'src/utils/debug_log.ts',
       'test/**',

@@ -13,6 +13,7 @@ import { chatColors } from './palettes/chat_colors';
 import { socialColors } from './palettes/social_colors';
 import { callsColors } from './palettes/calls_colors';
 import { groupVoiceColors } from './palettes/group_voice_colors';
+import { tournamentColors } from './palettes/tournament_colors';
 import { updateColors } from './palettes/update_colors';
 
 /** Fixed colours of the app. Alpha colours are written as #RRGGBBAA. */
@@ -77,6 +78,32 @@ export const zeltoColors = {
   transparent: 'transparent',
   white: '#FFFFFF',
   black: '#000000',
+  // White text and icons at the emphasis levels the screens use.
+  textMuted: '#FFFFFFB3',
+  textDim: '#FFFFFF99',
+  textSubtle: '#FFFFFF8C',
+  iconFaint: '#FFFFFF4D',
+  hairline: '#FFFFFF1F',
+  // A dark veil over the page under a drawer or sheet.
+  scrimDark: '#00000099',
+  success: '#4CAF50',
+  // The accent wash behind a highlighted icon (the secondary at 12 %).
+  secondaryWash: '#00F7FF1F',
+  titleBarPillBorder: '#00F7FF66',
+  // Stand-in artwork for a missing picture or thumbnail.
+  placeholderTop: '#1E293B',
+  placeholderBottom: '#0F172A',
+  placeholderGlow: '#00A8FF59',
+  placeholderIcon: '#FFFFFF73',
+  placeholderChipGround: '#00000059',
+  placeholderChipText: '#FFFFFFD9',
+  // The legal documents' dark page (its CSS as well as the view behind it).
+  legalPageBackground: '#0b1628',
+  legalText: '#e2e8f0',
+  legalHeading: '#38bdf8',
+  legalStrong: '#f1f5f9',
+  legalBody: '#cbd5e1',
+  legalMuted: '#94a3b8',
   // Each feature area keeps its own colours in theme/palettes/; every colour is reached from here.
   ...homeColors,
   ...contentColors,
@@ -87,6 +114,7 @@ export const zeltoColors = {
   ...callsColors,
   ...groupVoiceColors,
   ...updateColors,
+  ...tournamentColors,
 } as const;
 
 export const zeltoShapes = {

@@ -35,7 +35,7 @@ export type LegalConsentSectionProps = {
   onChanged: (value: boolean) => void;
 };
 
-const _muted = '#FFFFFFB3';
+const _muted = zeltoColors.textMuted;
 
 /** The three link handlers, made once for the life of the section. */
 class _LegalConsentSectionState extends ChangeNotifier {

@@ -12,7 +12,7 @@ export type PlatformLegalNoticeProps = {
   onAuthScreen: boolean;
 };
 
-const _dim = '#FFFFFF99';
+const _dim = zeltoColors.textDim;
 
 export function PlatformLegalNotice(props: PlatformLegalNoticeProps): React.JSX.Element {
   return (

@@ -16,7 +16,7 @@ import { siteOrigin } from '../config';
 import { zeltoColors } from '../theme/app_theme';
 
 const _maxDecodeSide = 8192;
-const _placeholderIconColor = '#FFFFFF4D';
+const _placeholderIconColor = zeltoColors.iconFaint;
 
 /** Collapses every "/static/static/" to "/static/". */
 export function fixDoubleStatic(address: string): string {

@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: '#00F7FF1F',
+    backgroundColor: zeltoColors.secondaryWash,
   },
   heading: { textAlign: 'center', fontWeight: 'bold', color: zeltoColors.secondary },
   explanation: { textAlign: 'center' },

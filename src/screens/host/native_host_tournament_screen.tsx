@@ -38,9 +38,9 @@ export type NativeHostTournamentScreenProps = {
 };
 
 const _accent = zeltoColors.secondary;
-const _dimmed = '#FFFFFF99';
-const _required = '#FF5252';
-const _remainingOk = '#4CAF50';
+const _dimmed = zeltoColors.textDim;
+const _required = zeltoColors.error;
+const _remainingOk = zeltoColors.success;
 
 export function NativeHostTournamentScreen(
   props: NativeHostTournamentScreenProps,
@@ -383,7 +383,7 @@ const styles = StyleSheet.create({
   cardTitle: { color: _accent, fontWeight: 'bold', fontSize: 16 },
   cardBody: { marginTop: 8, alignItems: 'stretch' },
   label: { fontSize: 13, fontWeight: '600', marginTop: 8, marginBottom: 6 },
-  requiredLabel: { color: '#FFFFFF' },
+  requiredLabel: { color: zeltoColors.white },
   requiredMark: { color: _required },
   feeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },

@@ -106,7 +106,7 @@ export function ShellTitleBar(props: {
 }): React.JSX.Element {
   const badge = unreadBadgeLabel(props.unreadCount);
   const pill = walletPillLines(props.user);
-  const place = useCentredTitle(styles.titleRow.gap);
+  const place = useCentredTitle(styles.titleRow.gap, styles.titleRow.paddingHorizontal);
   return (
     <View style={styles.titleRow} onLayout={place.onRowLayout}>
       <Pressable
@@ -129,41 +129,42 @@ export function ShellTitleBar(props: {
         {props.title}
       </Text>
       <View style={styles.spacer} />
-      <Pressable
-        onLayout={place.onBellLayout}
-        testID="shell-bell"
-        accessibilityRole="button"
-        accessibilityLabel="Notifications"
-        onPress={props.onBell}
-        style={styles.iconButton}
-        hitSlop={8}
-      >
-        <MaterialCommunityIcons name="bell-outline" size={24} color={zeltoColors.titleBarText} />
-        {badge !== null ? (
-          <View style={styles.badge} testID="shell-badge">
-            <Text style={styles.badgeText}>{badge}</Text>
-          </View>
-        ) : null}
-      </Pressable>
-      <Pressable
-        testID="wallet-pill"
-        accessibilityRole="button"
-        accessibilityLabel="Wallet"
-        onPress={props.onWallet}
-        style={styles.pill}
-      >
-        <MaterialCommunityIcons name="wallet-outline" size={18} color={zeltoColors.secondary} />
-        <View>
-          <Text testID="wallet-pill-total" style={styles.pillTotal}>
-            {pill.total}
-          </Text>
-          {pill.bonus !== null ? (
-            <Text testID="wallet-pill-bonus" style={styles.pillBonus}>
-              {pill.bonus}
-            </Text>
+      <View style={styles.titleRowEnd} onLayout={place.onEndLayout}>
+        <Pressable
+          testID="shell-bell"
+          accessibilityRole="button"
+          accessibilityLabel="Notifications"
+          onPress={props.onBell}
+          style={styles.iconButton}
+          hitSlop={8}
+        >
+          <MaterialCommunityIcons name="bell-outline" size={24} color={zeltoColors.titleBarText} />
+          {badge !== null ? (
+            <View style={styles.badge} testID="shell-badge">
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
           ) : null}
-        </View>
-      </Pressable>
+        </Pressable>
+        <Pressable
+          testID="wallet-pill"
+          accessibilityRole="button"
+          accessibilityLabel="Wallet"
+          onPress={props.onWallet}
+          style={styles.pill}
+        >
+          <MaterialCommunityIcons name="wallet-outline" size={18} color={zeltoColors.secondary} />
+          <View>
+            <Text testID="wallet-pill-total" style={styles.pillTotal}>
+              {pill.total}
+            </Text>
+            {pill.bonus !== null ? (
+              <Text testID="wallet-pill-bonus" style={styles.pillBonus}>
+                {pill.bonus}
+              </Text>
+            ) : null}
+          </View>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -228,6 +229,7 @@ const styles = StyleSheet.create({
     color: zeltoColors.titleBarText,
   },
   spacer: { flex: 1 },
+  titleRowEnd: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   badge: {
     position: 'absolute',
     top: 2,
@@ -240,7 +242,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: zeltoColors.error,
   },
-  badgeText: { fontSize: 11, fontWeight: '700', color: '#FFFFFF' },
+  badgeText: { fontSize: 11, fontWeight: '700', color: zeltoColors.white },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -250,7 +252,7 @@ const styles = StyleSheet.create({
     minHeight: 34,
     borderRadius: 17,
     borderWidth: 1,
-    borderColor: '#00F7FF66',
+    borderColor: zeltoColors.titleBarPillBorder,
     backgroundColor: zeltoColors.surface,
   },
   pillTotal: { fontSize: 14, fontWeight: '700', color: zeltoColors.onSurface },

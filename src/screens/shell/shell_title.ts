@@ -16,11 +16,15 @@ export function centredTitleLeft(
   return Math.max(leftEdge, Math.min(centred, rightEdge - titleWidth));
 }
 
-type _Layout = { nativeEvent: { layout: { x: number; width: number } } };
+type _Layout = { nativeEvent: { layout: { width: number } } };
 
-/** Measures the title row and gives the title its place; the title stays hidden until measured. */
-export function useCentredTitle(gap: number) {
-  const [row, setRow] = useState({ width: 0, menuEnd: 0, bellStart: 0, title: 0 });
+/**
+ * Measures the title row (its width, the menu button, the buttons at its end and the title) and
+ * gives the title its place; the title stays hidden until the row is measured. Only sizes are
+ * measured, since a view that merely moves is not measured again everywhere.
+ */
+export function useCentredTitle(gap: number, padding: number) {
+  const [row, setRow] = useState({ width: 0, menu: 0, end: 0, title: 0 });
   const measured = useCallback(
     (part: Partial<typeof row>) =>
       setRow((r) =>
@@ -30,16 +34,16 @@ export function useCentredTitle(gap: number) {
       ),
     [],
   );
-  const left = centredTitleLeft(row.width, row.title, row.menuEnd + gap, row.bellStart - gap);
+  const leftEdge = padding + row.menu + gap;
+  const rightEdge = row.width - padding - row.end - gap;
   return {
     onRowLayout: (e: _Layout) => measured({ width: e.nativeEvent.layout.width }),
-    onMenuLayout: (e: _Layout) =>
-      measured({ menuEnd: e.nativeEvent.layout.x + e.nativeEvent.layout.width }),
-    onBellLayout: (e: _Layout) => measured({ bellStart: e.nativeEvent.layout.x }),
+    onMenuLayout: (e: _Layout) => measured({ menu: e.nativeEvent.layout.width }),
+    onEndLayout: (e: _Layout) => measured({ end: e.nativeEvent.layout.width }),
     onTitleLayout: (e: _Layout) => measured({ title: e.nativeEvent.layout.width }),
     titleStyle: {
-      left,
-      maxWidth: Math.max(0, row.bellStart - row.menuEnd - 2 * gap),
+      left: centredTitleLeft(row.width, row.title, leftEdge, rightEdge),
+      maxWidth: Math.max(0, rightEdge - leftEdge),
       opacity: row.width === 0 ? 0 : 1,
     },
   };

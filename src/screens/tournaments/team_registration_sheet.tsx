@@ -36,13 +36,13 @@ const _closeDragDistance = 80;
 const _closeDragVelocity = 800;
 
 const _c = {
-  accent: '#FF8A00',
-  sheet: '#0A1628',
-  handle: '#FFFFFF4D',
-  backdrop: '#0000008C',
-  dim: '#FFFFFF99',
-  warning: '#FF9800',
-  warningGround: '#FF98001F',
+  accent: zeltoColors.tournamentAccent,
+  sheet: zeltoColors.surface,
+  handle: zeltoColors.iconFaint,
+  backdrop: zeltoColors.tournamentSheetBackdrop,
+  dim: zeltoColors.textDim,
+  warning: zeltoColors.tournamentWalletWarning,
+  warningGround: zeltoColors.tournamentWalletWarningGround,
   link: zeltoColors.secondary,
 } as const;
 
@@ -326,7 +326,7 @@ function _WalletWarning(props: { state: _TeamRegistrationSheetState }): React.JS
         mode="contained"
         icon="credit-card-plus"
         buttonColor={_c.warning}
-        textColor="#000000"
+        textColor={zeltoColors.black}
         disabled={state._submitting}
         onPress={() => void state._addMoney()}
       >
@@ -515,12 +515,16 @@ export const _TeamRegistrationSheet = function TeamRegistrationSheet(props: {
               testID="team-sheet-submit"
               accessibilityLabel={mainLabel}
               buttonColor={isEdit ? undefined : _c.accent}
-              textColor={isEdit ? undefined : '#FFFFFF'}
+              textColor={isEdit ? undefined : zeltoColors.white}
               disabled={state._submitting || state._insufficientWallet}
               icon={
                 state._submitting
                   ? () => (
-                      <ActivityIndicator size={16} color="#FFFFFF" testID="team-sheet-spinner" />
+                      <ActivityIndicator
+                        size={16}
+                        color={zeltoColors.white}
+                        testID="team-sheet-spinner"
+                      />
                     )
                   : undefined
               }

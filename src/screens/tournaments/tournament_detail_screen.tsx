@@ -86,7 +86,7 @@ function _ActionArea(props: { state: _TournamentDetailScreenState }): React.JSX.
         style={_s.flex}
         mode="contained"
         buttonColor={_c.accent}
-        textColor="#000000"
+        textColor={zeltoColors.black}
         icon="account-plus"
         disabled={!open}
         onPress={() => void state._openTeamSheet(false)}

@@ -8,6 +8,7 @@ import type { TournamentItem } from '../../models/tournament_item';
 import { formatRupees } from '../../utils/money';
 import { _blank, _formatDetailDateLine, _typeText } from './tournament_detail_rules';
 import { tournamentPageColors as _c } from './tournament_page_colors';
+import { zeltoColors } from '../../theme/app_theme';
 
 function _KeyValueRow(props: {
   label: string;
@@ -78,7 +79,7 @@ const _s = StyleSheet.create({
   summaryCard: {
     width: '100%',
     backgroundColor: _c.navy,
-    borderColor: '#1E5AA8',
+    borderColor: zeltoColors.tournamentSummaryBorder,
     borderWidth: 1,
     borderRadius: 14,
     padding: 14,

@@ -69,12 +69,12 @@ const _unreadablePage: TournamentPageResult = {
 };
 
 const _c = {
-  accent: '#FF8A00',
-  gold: '#FFD54F',
-  faint: '#FFFFFF1F',
-  dim: '#FFFFFF99',
-  badge: '#E53935',
-  likedRed: '#FF6B6B',
+  accent: zeltoColors.tournamentAccent,
+  gold: zeltoColors.tournamentGold,
+  faint: zeltoColors.hairline,
+  dim: zeltoColors.textDim,
+  badge: zeltoColors.tournamentBadge,
+  likedRed: zeltoColors.tournamentLikedRed,
 } as const;
 
 /** The scroll numbers `_onScroll` needs. */
@@ -348,7 +348,7 @@ export function _TournamentListCard(props: {
             mode="contained"
             icon="clipboard-edit-outline"
             buttonColor={_c.accent}
-            textColor="#000000"
+            textColor={zeltoColors.black}
             disabled={!open}
             onPress={props.onJoin}
             style={_s.flex}
@@ -549,5 +549,5 @@ const _s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 10, color: '#FFFFFF', fontWeight: '700' },
+  badgeText: { fontSize: 10, color: zeltoColors.white, fontWeight: '700' },
 });
