@@ -87,3 +87,10 @@ beforeEach(() => {
   require('../mocks/firebase_app').__firebaseApp.reset();
   require('../mocks/firebase_messaging').__messaging.reset();
 });
+
+// The update server is not part of any test world: the checks the gate and the shell start find
+// the check already done, so nothing is fetched or logged after a test ends. The update check's
+// own tests reset it.
+beforeEach(() => {
+  require('../../src/services/update_service').UpdateService._handled = true;
+});
