@@ -347,7 +347,7 @@ export class _TournamentDetailScreenState extends ScreenState {
     if (reply === null) return;
     this._chatLoading = false;
     if (!reply.ok) {
-      this._chatError = reply.error ?? 'Chat unavailable';
+      this._chatError = reply.error;
       this.notifyListeners();
       return;
     }
