@@ -477,6 +477,31 @@ describe('background work', () => {
     expect(fake.backend.requests('GET /api/me')).toHaveLength(0);
   });
 
+  it('starts no second incoming-call check while one is held past its period', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    await signedIn();
+    const incoming = 'GET /api/call/incoming';
+    const held = fake.backend.hold(incoming);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(incomingCallPollMs);
+    });
+    await act(async () => {
+      await held.arrived;
+    });
+    const asked = fake.backend.requests(incoming).length;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3 * incomingCallPollMs);
+    });
+    expect(fake.backend.requests(incoming)).toHaveLength(asked);
+    held.release();
+    await waitFor(() => expect(fake.backend.requests(incoming)).toHaveLength(asked));
+    // Answered, the next period asks again.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(incomingCallPollMs);
+    });
+    await waitFor(() => expect(fake.backend.requests(incoming)).toHaveLength(asked + 1));
+  });
+
   it('opens the call screen for an incoming call, once per session, and again after it closed', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     const caller = fake.backend.addUser({ username: 'ravi' });
