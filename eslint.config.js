@@ -4,6 +4,13 @@ const prettier = require('eslint-config-prettier');
 
 const zeltrix = require('./eslint/zeltrix_rules');
 
+// The package index pulls in every icon family, and the export then ships all nineteen fonts.
+const iconIndex = {
+  name: '@expo/vector-icons',
+  message:
+    'Import the icon family by its own path, e.g. @expo/vector-icons/MaterialCommunityIcons.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -25,6 +32,12 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [iconIndex] }],
+    },
+  },
+  {
     // The layers under the screens never import one: route params live in the route table.
     files: [
       'src/{calls,data,models,navigation,providers,services,theme,utils,views}/**/*.{ts,tsx}',
@@ -34,6 +47,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [iconIndex],
           patterns: [
             {
               group: ['**/screens/**'],
@@ -47,17 +61,7 @@ module.exports = defineConfig([
   {
     // Colours come from the theme: every role is named in zeltoColors.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [
-      'src/theme/**',
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      // Still to move into the theme.
-      'src/screens/games/native_games_browse_screen.tsx',
-      'src/screens/host/my_hosted_tournaments_screen.tsx',
-      'src/screens/leaderboard/leaderboard_screen.tsx',
-      'src/screens/teams/my_teams_screen.tsx',
-      'src/screens/web_modules/web_module_screen.tsx',
-    ],
+    ignores: ['src/theme/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'zeltrix/no-colour-literal': 'error',
     },

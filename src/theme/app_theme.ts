@@ -13,6 +13,9 @@ import { chatColors } from './palettes/chat_colors';
 import { socialColors } from './palettes/social_colors';
 import { callsColors } from './palettes/calls_colors';
 import { groupVoiceColors } from './palettes/group_voice_colors';
+import { gamesColors } from './palettes/games_colors';
+import { leaderboardColors } from './palettes/leaderboard_colors';
+import { teamsColors } from './palettes/teams_colors';
 import { tournamentColors } from './palettes/tournament_colors';
 import { updateColors } from './palettes/update_colors';
 
@@ -98,6 +101,9 @@ export const zeltoColors = {
   placeholderChipGround: '#00000059',
   placeholderChipText: '#FFFFFFD9',
   // The legal documents' dark page (its CSS as well as the view behind it).
+  // A site page that could not load.
+  webOfflineBackground: '#0B0B0F',
+  webOfflineRing: '#00C853',
   legalPageBackground: '#0b1628',
   legalText: '#e2e8f0',
   legalHeading: '#38bdf8',
@@ -115,6 +121,9 @@ export const zeltoColors = {
   ...groupVoiceColors,
   ...updateColors,
   ...tournamentColors,
+  ...gamesColors,
+  ...leaderboardColors,
+  ...teamsColors,
 } as const;
 
 export const zeltoShapes = {
