@@ -23,7 +23,6 @@ import {
   ProgressBar,
   SegmentedButtons,
   Text,
-  TextInput,
 } from 'react-native-paper';
 
 import type { ZeltoApi } from '../../data/zelto_api';
@@ -41,6 +40,7 @@ import { ScreenState } from '../../utils/screen_state';
 import { formatTournamentStart } from '../../utils/tournament_time';
 import { ZeltoDropDown, type DropDownItem } from '../../views/drop_down';
 import { uniqueKeys } from '../../views/list_page';
+import { ZeltoTextField } from '../../views/zelto_text_field';
 import { _gameChipText } from './tournament_detail_rules';
 import { sendTournamentLike } from './tournament_like';
 
@@ -401,10 +401,8 @@ function _FilterCard(props: { state: _TournamentsScreenState }): React.JSX.Eleme
             Reset
           </Button>
         </View>
-        <TextInput
-          mode="outlined"
-          dense
-          left={<TextInput.Icon icon="magnify" />}
+        <ZeltoTextField
+          icon="magnify"
           placeholder="Search tournaments…"
           value={state._searchText}
           onChangeText={(t) => state._setSearchText(t)}
