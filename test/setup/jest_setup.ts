@@ -2,6 +2,7 @@
 // jest hoisting plugin accepts it.
 
 require('react-native-gesture-handler/jestSetup');
+require('./node_streams');
 
 // undici (the tests' real fetch) reports resource timing through a hook React Native's
 // performance object lacks.

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
@@ -543,15 +543,16 @@ describe('background work', () => {
     expect(fake.backend.requests('GET /api/call/incoming')).toHaveLength(asked);
     expect(callScreens()).toBe(1);
 
+    // Closed from outside (a back press would decline the ringing call on the backend).
     await act(async () => {
-      navKey.goBack();
+      navKey.dispatch(StackActions.popToTop());
     });
     expect(callScreens()).toBe(0);
     expect(app.services.calls.isCallScreenOpen(call.id)).toBe(false);
     await poll();
     await waitFor(() => expect(callScreens()).toBe(1));
     await act(async () => {
-      navKey.goBack();
+      navKey.dispatch(StackActions.popToTop());
     });
 
     // The coordinator's own screen shows the session: the shell opens none.
