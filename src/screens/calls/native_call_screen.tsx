@@ -174,7 +174,13 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
         navigator,
         api: services.api,
         confirm: (title, message) =>
-          showConfirmDialog({ title, message, confirmText: 'Start', cancelText: 'Cancel' }),
+          showConfirmDialog({
+            title,
+            message,
+            confirmText: 'Start',
+            cancelText: 'Cancel',
+            background: zeltoColors.callsGroupDialog,
+          }),
         copyText: (text) => Clipboard.setStringAsync(text),
         showSnack,
         ...props.deps,
