@@ -28,6 +28,7 @@ jest.mock('@react-native-firebase/messaging', () => require('../mocks/firebase_m
 jest.mock('@expo/vector-icons', () => require('../mocks/vector_icons'));
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../mocks/vector_icons'));
 jest.mock('@expo/vector-icons/MaterialIcons', () => ({
+  __esModule: true,
   default: require('../mocks/vector_icons').MaterialIcons,
 }));
 jest.mock('react-native-webrtc', () => require('../mocks/react_native_webrtc'));
