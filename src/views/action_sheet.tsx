@@ -1,7 +1,7 @@
 // The app's one bottom action sheet: screens await showActionSheet and get the chosen row's key,
 // or null when the sheet was dismissed. It draws inside the app's window through Paper's Portal,
 // above every page, like the dialog host.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Text, TouchableRipple } from 'react-native-paper';

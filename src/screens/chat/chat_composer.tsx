@@ -1,7 +1,7 @@
 // The parts both chats draw the same way: the inverted message list wired to the state's scroll
 // port, the reply bar above the composer, the composer's text field with its send button, and the
 // lift that keeps the composer above the keyboard.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   FlatList,

@@ -1,7 +1,7 @@
 // The pending chat requests: those sent to the player ("Incoming", Decline and Accept) and those the
 // player sent that still wait ("Waiting for them", Cancel). Loads on opening and after each
 // successful action.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';

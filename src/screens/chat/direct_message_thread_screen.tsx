@@ -1,6 +1,6 @@
 // The one-to-one conversation with a peer: text and picture messages merged with the pair's call
 // log, newest at the bottom, with the peer's presence, block, call and clear in the title bar.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
