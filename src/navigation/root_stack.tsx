@@ -16,6 +16,9 @@ import {
   NativeHostTournamentRoute,
   nativeHostTournamentRouteOptions,
 } from '../screens/host/native_host_tournament_screen';
+import { ChatRequestsScreen } from '../screens/chat/chat_requests_screen';
+import { DirectMessageThreadScreen } from '../screens/chat/direct_message_thread_screen';
+import { MyChatInboxScreen } from '../screens/chat/my_chat_inbox_screen';
 import { LeaderboardScreen } from '../screens/leaderboard/leaderboard_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 import { DeleteAccountScreen } from '../screens/settings/delete_account_screen';
@@ -59,12 +62,6 @@ function LivestreamStandIn({ route }: PageProps<'LivestreamDetailScreen'>): Reac
   return <StandInScreen title="Livestream" detail={String(route.params.id)} />;
 }
 
-function DirectMessageStandIn({
-  route,
-}: PageProps<'DirectMessageThreadScreen'>): React.JSX.Element {
-  return <StandInScreen title="Messages" detail={route.params.peerUsername} />;
-}
-
 /** A titled stand-in page for a screen still to come. */
 function _standIn(title: string): React.ComponentType {
   function StandIn(): React.JSX.Element {
@@ -80,8 +77,6 @@ const _shellStandIns: [keyof RootStackParamList, string][] = [
   ['LivestreamsScreen', 'LiveStreams'],
   ['SearchScreen', 'Search'],
   ['ReferralScreen', 'Invite & earn'],
-  ['ChatRequestsScreen', 'Chat Requests'],
-  ['MyChatInboxScreen', 'My Chats'],
   ['FindPlayersScreen', 'Find Players'],
   ['EditProfileScreen', 'Edit Profile'],
 ];
@@ -167,8 +162,18 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
       />
       <RootStack.Screen
         name="DirectMessageThreadScreen"
-        component={DirectMessageStandIn}
-        options={{ title: 'Messages' }}
+        component={DirectMessageThreadScreen}
+        options={({ route }) => ({ title: route.params.peerUsername, headerTitleAlign: 'left' })}
+      />
+      <RootStack.Screen
+        name="ChatRequestsScreen"
+        component={ChatRequestsScreen}
+        options={{ title: 'Chat Requests' }}
+      />
+      <RootStack.Screen
+        name="MyChatInboxScreen"
+        component={MyChatInboxScreen}
+        options={{ title: 'My Chats' }}
       />
       <RootStack.Screen
         name="NotificationsScreen"
