@@ -1,6 +1,6 @@
 // Group voice: the entry page that starts or joins a room, and the room itself (the members'
 // tiles, mute, speaker and hang-up). The room's rules live in its state class.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type {
   NativeStackNavigationOptions,
