@@ -5,6 +5,7 @@
 // permission come in through the call engine's environment, so werift peers drive it in tests.
 import {
   callOfferOptions,
+  readRemoteCandidate,
   type CallIceCandidate,
   type CallMediaStream,
   type CallPeerConnection,
@@ -467,14 +468,11 @@ export class _GroupVoiceCallScreenState extends ScreenState {
   async _applyIceMap(peer: _MeshPeer, map: JsonMap): Promise<void> {
     const pc = peer.pc;
     if (!pc) return;
-    const candidate = _text(map.candidate);
-    const sdpMid = map.sdpMid == null ? null : String(map.sdpMid);
-    const index = _readInt(map.sdpMLineIndex);
-    if (candidate === '' || sdpMid === null || index === null) return;
-    const key = `${candidate}|${sdpMid}|${index}`;
-    if (peer.appliedCandidateKeys.has(key)) return;
-    peer.appliedCandidateKeys.add(key);
-    await _swallow(() => pc.addIceCandidate({ candidate, sdpMid, sdpMLineIndex: index }));
+    // The one-to-one call's reading: a candidate text, an sdpMid and an index, keyed by all three.
+    const read = readRemoteCandidate(map);
+    if (!read || peer.appliedCandidateKeys.has(read.key)) return;
+    peer.appliedCandidateKeys.add(read.key);
+    await _swallow(() => pc.addIceCandidate(read.candidate));
   }
 
   _bindRemoteFromTrack(peer: _MeshPeer, event: CallTrackEvent): void {
