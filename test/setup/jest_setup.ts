@@ -18,7 +18,7 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/lib/modu
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/lib/module/mock'));
 jest.mock('react-native-safe-area-context', () => require('../mocks/safe_area_context'));
 jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
-jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+jest.mock('@notifee/react-native', () => require('../mocks/notifee'));
 jest.mock('@react-native-firebase/app', () => require('../mocks/firebase_app'));
 jest.mock('@react-native-firebase/messaging', () => require('../mocks/firebase_messaging'));
 jest.mock('@expo/vector-icons', () => require('../mocks/vector_icons'));
@@ -81,4 +81,5 @@ beforeEach(() => {
   require('../mocks/expo_file_system').__fs.reset();
   require('../mocks/firebase_app').__firebaseApp.reset();
   require('../mocks/firebase_messaging').__messaging.reset();
+  require('../mocks/notifee').__notifee.reset();
 });
