@@ -37,6 +37,7 @@ jest.mock('expo-clipboard', () => require('../mocks/expo_clipboard'));
 jest.mock('expo-crypto', () => require('../mocks/expo_crypto'));
 jest.mock('expo-image-picker', () => require('../mocks/expo_image_picker'));
 jest.mock('expo-media-library', () => require('../mocks/expo_media_library'));
+jest.mock('expo-audio', () => require('../mocks/expo_audio'));
 
 // google-signin ships its own jest setup; its package exports hide the file, so reach it by path.
 require(
@@ -82,4 +83,5 @@ beforeEach(() => {
   require('../mocks/firebase_app').__firebaseApp.reset();
   require('../mocks/firebase_messaging').__messaging.reset();
   require('../mocks/notifee').__notifee.reset();
+  require('../mocks/expo_audio').__audio.reset();
 });
