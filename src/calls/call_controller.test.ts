@@ -110,6 +110,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// Debug lines some tests silence must not leak into the next test's checks.
+afterEach(() => {
+  (console.log as Partial<jest.Mock>).mockRestore?.();
+});
+
 describe('taking a call', () => {
   it('rings, opens one incoming screen and ends ringing when it closes', async () => {
     const h = makeHarness();

@@ -30,6 +30,11 @@ beforeEach(() => {
   NotificationService.registerBackgroundHandlers();
 });
 
+// Debug lines some tests silence must not leak into the next test's checks.
+afterEach(() => {
+  (console.log as Partial<jest.Mock>).mockRestore?.();
+});
+
 describe('ids', () => {
   it('hashes the UTF-16 code units the same way every time', () => {
     // 31·h + c over the code units, wrapped to 32 bits (known values of that hash).
