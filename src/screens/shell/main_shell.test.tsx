@@ -450,10 +450,15 @@ describe('background work', () => {
   it('a failed first-frame refresh and permission are logged; the update checks still follow', async () => {
     const order: string[] = [];
     fake.backend.fault({ kind: 'drop' }, 'GET /api/notifications');
-    jest.mocked(permissions.checkNotifications).mockImplementationOnce(async () => {
-      order.push('permission');
-      throw new Error('no activity');
-    });
+    // Start-up asks first (and is granted); the shell's own request fails.
+    const granted = jest.mocked(permissions.checkNotifications).getMockImplementation()!;
+    jest
+      .mocked(permissions.checkNotifications)
+      .mockImplementationOnce(granted)
+      .mockImplementationOnce(async () => {
+        order.push('permission');
+        throw new Error('no activity');
+      });
     jest.spyOn(UpdateService.prototype, 'checkAndPrompt').mockImplementation(async () => {
       order.push('update');
     });
