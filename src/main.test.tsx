@@ -146,7 +146,7 @@ describe('root tap handling', () => {
     const handle = jest
       .spyOn(CallController.prototype, 'handleIncomingCall')
       .mockResolvedValue(undefined);
-    const route = jest.spyOn(router, 'routeNotificationTap');
+    const route = jest.spyOn(router, 'routeNotificationTap').mockResolvedValue(true);
     handleRootTap({ type: 'call_incoming', session_id: '' });
     handleRootTap({ type: 'call_incoming' });
     expect(handle).not.toHaveBeenCalled();
@@ -163,7 +163,7 @@ describe('root tap handling', () => {
     await renderApp();
     signIn();
     const restore = jest.spyOn(CallController.prototype, 'restoreMinimizedCallUi');
-    const route = jest.spyOn(router, 'routeNotificationTap');
+    const route = jest.spyOn(router, 'routeNotificationTap').mockResolvedValue(true);
     handleRootTap(payload);
     if (expected === 'restore') {
       expect(restore).toHaveBeenCalled();

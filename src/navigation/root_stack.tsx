@@ -21,7 +21,7 @@ import {
   LegalDocumentRoute,
   legalDocumentRouteOptions,
 } from '../screens/legal/legal_document_screen';
-import { _ChatsHubScreen } from '../screens/shell/main_shell';
+import { ChatsHubScreen } from '../screens/shell/chats_hub_screen';
 import { StandInScreen } from '../screens/stand_in_screen';
 import { MyTeamsScreen } from '../screens/teams/my_teams_screen';
 import {
@@ -45,7 +45,7 @@ function PublicProfileStandIn({ route }: PageProps<'PublicProfileScreen'>): Reac
 }
 
 function LivestreamStandIn({ route }: PageProps<'LivestreamDetailScreen'>): React.JSX.Element {
-  return <StandInScreen title="Livestream" detail={String(route.params.livestreamId)} />;
+  return <StandInScreen title="Livestream" detail={String(route.params.id)} />;
 }
 
 function DirectMessageStandIn({
@@ -76,6 +76,7 @@ const _shellStandIns: [keyof RootStackParamList, string][] = [
   ['SettingsScreen', 'Settings'],
   ['ReferralScreen', 'Invite & earn'],
   ['ChatRequestsScreen', 'Chat Requests'],
+  ['MyChatInboxScreen', 'My Chats'],
   ['FindPlayersScreen', 'Find Players'],
   ['EditProfileScreen', 'Edit Profile'],
   ['GroupVoiceEntryScreen', 'Group voice'],
@@ -175,7 +176,7 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
       ))}
       <RootStack.Screen
         name="_ChatsHubScreen"
-        component={_ChatsHubScreen}
+        component={ChatsHubScreen}
         options={{ title: 'Chats' }}
       />
       <RootStack.Screen

@@ -1,6 +1,7 @@
 // The root stack's routes: route names are the screen names, params are what each screen is opened
 // with (objects and callbacks are allowed: the app restores no navigation state).
 import type { CallSignalingService } from '../calls/call_signaling_service';
+import type { LivestreamItem } from '../models/livestream_item';
 import type { TournamentItem } from '../models/tournament_item';
 import type { TeamRegistrationSheetParams } from '../screens/tournaments/team_registration_sheet';
 
@@ -26,7 +27,8 @@ export type RootStackParamList = {
   LegalDocumentScreen: { title: string; assetPath: string };
   // Pages of later features; each is a stand-in until its screen lands.
   PublicProfileScreen: { username: string };
-  LivestreamDetailScreen: { livestreamId: number };
+  // A caller that knows only the id (a notification tap) passes no item.
+  LivestreamDetailScreen: { id: number; item?: LivestreamItem };
   DirectMessageThreadScreen: { peerUsername: string };
   // Pages the signed-in frame opens; each is a stand-in until its screen lands.
   NotificationsScreen: undefined;
@@ -37,6 +39,8 @@ export type RootStackParamList = {
   MyTeamsScreen: undefined;
   ReferralScreen: undefined;
   ChatRequestsScreen: undefined;
+  // The inbox as a page of its own, titled "My Chats".
+  MyChatInboxScreen: undefined;
   FindPlayersScreen: undefined;
   EditProfileScreen: undefined;
   GroupVoiceEntryScreen: undefined;

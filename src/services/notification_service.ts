@@ -17,7 +17,7 @@ import notifee, {
 } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
-import { IncomingCall } from '../calls/call_controller';
+import { IncomingCall } from '../calls/incoming_call';
 import { zeltoColors } from '../theme/app_theme';
 import { debugLog } from '../utils/debug_log';
 
