@@ -1,6 +1,7 @@
 import InCallManager from 'react-native-incall-manager';
 import { getRingerMode } from 'react-native-ringer-mode';
 
+import { incomingCall } from '../../test/calls/incoming_call_fixture';
 import { __audio } from '../../test/mocks/expo_audio';
 import { __notifee } from '../../test/mocks/notifee';
 import { __ringer } from '../../test/mocks/ringer_mode';
@@ -63,15 +64,7 @@ function makeHarness(options: { ready?: boolean; customPatterns?: boolean } = {}
 }
 
 const call = (sessionId = 's1', over: Partial<IncomingCall> = {}): IncomingCall =>
-  new IncomingCall({
-    sessionId,
-    callerUsername: 'ravi',
-    callerAvatarUrl: null,
-    ringtoneAsset: null,
-    ringtoneUrl: null,
-    ignoreAfterSeconds: 45,
-    ...over,
-  });
+  incomingCall(sessionId, over);
 
 /** Lets every pending promise step run (timers stay where they are). */
 async function settle(): Promise<void> {

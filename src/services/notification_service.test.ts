@@ -1,5 +1,6 @@
 import { EventType } from '@notifee/react-native';
 
+import { incomingCall } from '../../test/calls/incoming_call_fixture';
 import { __notifee } from '../../test/mocks/notifee';
 import { IncomingCall } from '../calls/call_controller';
 import {
@@ -11,16 +12,7 @@ import {
   toNotifeeVibrationPattern,
 } from './notification_service';
 
-const call = (over: Partial<IncomingCall> = {}): IncomingCall =>
-  new IncomingCall({
-    sessionId: 'sess-42',
-    callerUsername: 'ravi',
-    callerAvatarUrl: null,
-    ringtoneAsset: null,
-    ringtoneUrl: null,
-    ignoreAfterSeconds: 45,
-    ...over,
-  });
+const call = (over: Partial<IncomingCall> = {}): IncomingCall => incomingCall('sess-42', over);
 
 const payloadOf = (id: string): unknown =>
   JSON.parse(String(__notifee.shown.get(id)?.data?.data ?? 'null'));

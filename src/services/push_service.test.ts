@@ -1,6 +1,7 @@
 import { EventType } from '@notifee/react-native';
 
 import { makeApi } from '../../test/api_harness';
+import { incomingCall } from '../../test/calls/incoming_call_fixture';
 import { useFakeBackend } from '../../test/fake_backend';
 import { fcmTokensSlice, type FcmTokens } from '../../test/fake_backend/routes/account';
 import { __firebaseApp } from '../../test/mocks/firebase_app';
@@ -288,18 +289,7 @@ describe('the background handler', () => {
 });
 
 describe('taps on local notifications', () => {
-  const callPayload = JSON.stringify(
-    IncomingCall.toNotificationPayload(
-      new IncomingCall({
-        sessionId: 's1',
-        callerUsername: 'ravi',
-        callerAvatarUrl: null,
-        ringtoneAsset: null,
-        ringtoneUrl: null,
-        ignoreAfterSeconds: 45,
-      }),
-    ),
-  );
+  const callPayload = JSON.stringify(IncomingCall.toNotificationPayload(incomingCall('s1')));
   const ongoing = (sessionId: string) =>
     JSON.stringify({
       type: 'ongoing_voice_call',
