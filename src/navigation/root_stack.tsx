@@ -17,6 +17,10 @@ import {
   nativeHostTournamentRouteOptions,
 } from '../screens/host/native_host_tournament_screen';
 import { LeaderboardScreen } from '../screens/leaderboard/leaderboard_screen';
+import { NotificationsScreen } from '../screens/notifications/notifications_screen';
+import { DeleteAccountScreen } from '../screens/settings/delete_account_screen';
+import { DevicePermissionsScreen } from '../screens/settings/device_permissions_screen';
+import { SettingsScreen } from '../screens/settings/settings_screen';
 import {
   LegalDocumentRoute,
   legalDocumentRouteOptions,
@@ -69,11 +73,9 @@ function _standIn(title: string): React.ComponentType {
 
 // The signed-in frame's pages still to come, with the title each page shows.
 const _shellStandIns: [keyof RootStackParamList, string][] = [
-  ['NotificationsScreen', 'Notifications'],
   ['NewsScreen', 'News'],
   ['LivestreamsScreen', 'LiveStreams'],
   ['SearchScreen', 'Search'],
-  ['SettingsScreen', 'Settings'],
   ['ReferralScreen', 'Invite & earn'],
   ['ChatRequestsScreen', 'Chat Requests'],
   ['MyChatInboxScreen', 'My Chats'],
@@ -165,6 +167,26 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
         name="DirectMessageThreadScreen"
         component={DirectMessageStandIn}
         options={{ title: 'Messages' }}
+      />
+      <RootStack.Screen
+        name="NotificationsScreen"
+        component={NotificationsScreen}
+        options={{ title: 'Notifications' }}
+      />
+      <RootStack.Screen
+        name="SettingsScreen"
+        component={SettingsScreen}
+        options={{ title: 'Settings' }}
+      />
+      <RootStack.Screen
+        name="DeleteAccountScreen"
+        component={DeleteAccountScreen}
+        options={{ title: 'Delete account' }}
+      />
+      <RootStack.Screen
+        name="DevicePermissionsScreen"
+        component={DevicePermissionsScreen}
+        options={{ title: 'Device Permissions' }}
       />
       {_shellStandInPages.map((page) => (
         <RootStack.Screen

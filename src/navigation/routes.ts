@@ -44,6 +44,9 @@ export type RootStackParamList = {
   FindPlayersScreen: undefined;
   EditProfileScreen: undefined;
   GroupVoiceEntryScreen: undefined;
+  // The settings pages.
+  DeleteAccountScreen: undefined;
+  DevicePermissionsScreen: undefined;
   // The Chats tab as a page of its own (the side drawer's "Chats").
   _ChatsHubScreen: undefined;
   // The one-to-one call screen, full screen and without animation.
