@@ -41,7 +41,10 @@ describe('calls over the running app', () => {
       direction: 'incoming',
       accepted: false,
     });
-    expect(__notifee.shown.has(`call-${incomingCallNotificationNumber(session.id)}`)).toBe(true);
+    // Shown before the screen opened (the screen itself clears it once drawn).
+    expect(__notifee.displayLog.map((n) => n.id)).toContain(
+      `call-${incomingCallNotificationNumber(session.id)}`,
+    );
     expect(InCallManager.startRingtone).toHaveBeenCalled();
     expect(app.services.calls.isCallScreenOpen(session.id)).toBe(true);
     // The same call pushed again while its screen shows opens nothing more.
