@@ -26,6 +26,7 @@ import {
   legalDocumentRouteOptions,
 } from '../screens/legal/legal_document_screen';
 import { ChatsHubScreen } from '../screens/shell/chats_hub_screen';
+import { NativeCallRoute, nativeCallRouteOptions } from '../screens/calls/native_call_screen';
 import { StandInScreen } from '../screens/stand_in_screen';
 import { MyTeamsScreen } from '../screens/teams/my_teams_screen';
 import {
@@ -58,8 +59,8 @@ function DirectMessageStandIn({
   return <StandInScreen title="Messages" detail={route.params.peerUsername} />;
 }
 
-function NativeCallStandIn({ route }: PageProps<'NativeCallScreen'>): React.JSX.Element {
-  return <StandInScreen title="Voice call" detail={route.params.peerUsername} />;
+function GroupVoiceCallStandIn({ route }: PageProps<'GroupVoiceCallScreen'>): React.JSX.Element {
+  return <StandInScreen title="Group voice" detail={route.params.roomId} />;
 }
 
 /** A titled stand-in page for a screen still to come. */
@@ -203,8 +204,13 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
       />
       <RootStack.Screen
         name="NativeCallScreen"
-        component={NativeCallStandIn}
-        options={{ presentation: 'fullScreenModal', animation: 'none', headerShown: false }}
+        component={NativeCallRoute}
+        options={nativeCallRouteOptions}
+      />
+      <RootStack.Screen
+        name="GroupVoiceCallScreen"
+        component={GroupVoiceCallStandIn}
+        options={nativeCallRouteOptions}
       />
       <RootStack.Screen
         name="WebModuleScreen"

@@ -1,6 +1,6 @@
 // The app's network picture: an absolute address or a site path, always covering its box, with a
 // placeholder while it loads, when it fails and when there is no address.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import {
@@ -16,7 +16,7 @@ import { siteOrigin } from '../config';
 import { zeltoColors } from '../theme/app_theme';
 
 const _maxDecodeSide = 8192;
-const _placeholderIconColor = '#FFFFFF4D';
+const _placeholderIconColor = zeltoColors.iconFaint;
 
 /** Collapses every "/static/static/" to "/static/". */
 export function fixDoubleStatic(address: string): string {

@@ -2,6 +2,7 @@
 // jest hoisting plugin accepts it.
 
 require('react-native-gesture-handler/jestSetup');
+require('./node_streams');
 
 // undici (the tests' real fetch) reports resource timing through a hook React Native's
 // performance object lacks.
@@ -27,6 +28,7 @@ jest.mock('@react-native-firebase/messaging', () => require('../mocks/firebase_m
 jest.mock('@expo/vector-icons', () => require('../mocks/vector_icons'));
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../mocks/vector_icons'));
 jest.mock('@expo/vector-icons/MaterialIcons', () => ({
+  __esModule: true,
   default: require('../mocks/vector_icons').MaterialIcons,
 }));
 jest.mock('react-native-webrtc', () => require('../mocks/react_native_webrtc'));
@@ -88,4 +90,11 @@ beforeEach(() => {
   require('../mocks/firebase_messaging').__messaging.reset();
   require('../mocks/notifee').__notifee.reset();
   require('../mocks/expo_audio').__audio.reset();
+});
+
+// The update server is not part of any test world: the checks the gate and the shell start find
+// the check already done, so nothing is fetched or logged after a test ends. The update check's
+// own tests reset it.
+beforeEach(() => {
+  require('../../src/services/update_service').UpdateService._handled = true;
 });

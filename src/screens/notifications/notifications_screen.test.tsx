@@ -5,6 +5,7 @@ import { addNotification, notificationsOf } from '../../../test/fake_backend/rou
 import { renderApp, settleApp, type RenderedApp } from '../../../test/render_app';
 import { navKey } from '../../navigation/nav_key';
 import * as router from '../../services/notification_router';
+import { notificationTapTarget } from '../../services/notification_router';
 import type { JsonMap } from '../../utils/json_read';
 import { _NotificationsScreenState, _rowText, _rowTime, _rowTitle } from './notifications_screen';
 
@@ -221,7 +222,8 @@ describe('tapping a row', () => {
     expect(route).toHaveBeenCalledTimes(1);
     const [token, nav, payload] = route.mock.calls[0];
     expect([token, nav]).toEqual(['tok-asha', navKey]);
-    expect(payload).toEqual({ ...row, is_read: true });
+    const { id: _notificationId, ...rest } = row;
+    expect(payload).toEqual({ ...rest, is_read: true });
     expect(notificationsOf(fake.backend, app.user!.id)[0].is_read).toBe(true);
     // Read now, so it left the unread list.
     await waitFor(() => expect(shownTitles()).toEqual([]));
@@ -239,9 +241,27 @@ describe('tapping a row', () => {
       await state._onTap(first);
       return first;
     });
-    expect(route.mock.calls[0][2]).toEqual({ ...seeded, is_read: true });
+    const { id: _notificationId, ...rest } = seeded;
+    expect(route.mock.calls[0][2]).toEqual({ ...rest, is_read: true });
     expect(route.mock.calls[0][2]).not.toBe(row);
     state.dispose();
+  });
+
+  it("never hands the notification's own id to the router as a tournament id", async () => {
+    const app = await signedInList();
+    const [row] = seed(app.user!.id, [
+      { title: 'Ravi followed you', type: 'follow', username: 'ravi' },
+    ]);
+    await openList(app);
+    const route = jest.spyOn(router, 'routeNotificationTap').mockResolvedValue(true);
+    await press(`notification-row:${row.id}`);
+    await waitFor(() => expect(route).toHaveBeenCalledTimes(1));
+    const payload = route.mock.calls[0][2];
+    expect(payload.id).toBeUndefined();
+    expect(notificationTapTarget('tok-asha', payload)).toEqual({
+      name: 'DirectMessageThreadScreen',
+      params: { peerUsername: 'ravi' },
+    });
   });
 
   it('logs a router failure and still reloads', async () => {

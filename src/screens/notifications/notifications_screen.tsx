@@ -1,6 +1,6 @@
 // The signed-in user's notifications as the backend keeps them: unread or all, the unread count,
 // "Mark all read", and rows that are marked read on the backend and then open what they name.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, SegmentedButtons, Text } from 'react-native-paper';
@@ -129,7 +129,11 @@ export class _NotificationsScreenState extends ScreenState {
     this.notifyListeners();
     if (!reply.ok) return;
     const token = this._session.user?.token ?? null;
-    routeNotificationTap(token, navKey, { ...row }).catch((e: unknown) =>
+    // The row's own "id" is the notification's: handed on, the router would take it for a
+    // tournament's id and open that tournament. What the notification names stays in its keys.
+    const payload: JsonMap = { ...row };
+    delete payload.id;
+    routeNotificationTap(token, navKey, payload).catch((e: unknown) =>
       debugLog('Notification tap routing failed: ', e),
     );
     await this._load();

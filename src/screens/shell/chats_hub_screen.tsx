@@ -67,7 +67,7 @@ export function ChatsHubScreen(): React.JSX.Element {
   );
 }
 
-const _dimText = '#FFFFFFB3';
+const _dimText = zeltoColors.textMuted;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: zeltoColors.pageBackground },
