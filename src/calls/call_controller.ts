@@ -321,9 +321,7 @@ export class CallController extends ChangeNotifier {
 
   private async _endSession(sessionId: string): Promise<void> {
     // A failed end request never stops a decline.
-    await _guarded('Call end request failed: ', () =>
-      (this.signaling as unknown as _SessionEnder).endCall(sessionId),
-    );
+    await _guarded('Call end request failed: ', () => this.signaling.endCall(sessionId));
   }
 
   private async _startRinging(call: IncomingCall): Promise<void> {
@@ -506,6 +504,3 @@ export class CallController extends ChangeNotifier {
     super.dispose();
   }
 }
-
-/** The signalling client's end request (the client types it once it carries the operations). */
-type _SessionEnder = { endCall(sessionId: string): Promise<unknown> };
