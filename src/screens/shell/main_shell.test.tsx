@@ -487,8 +487,9 @@ describe('background work', () => {
     await signedIn();
     const incoming = 'GET /api/call/incoming';
     const held = fake.backend.hold(incoming);
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(incomingCallPollMs);
+    // The poll starts once the first-frame profile refresh (and its token registration) is done.
+    await waitFor(() => expect(fake.backend.requests(incoming)).not.toHaveLength(0), {
+      timeout: 3 * incomingCallPollMs,
     });
     await act(async () => {
       await held.arrived;
