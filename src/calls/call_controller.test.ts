@@ -12,9 +12,9 @@ import {
   IncomingCall,
   type CallNavigator,
   type CallVibrator,
-  type MinimizedCallHandle,
 } from './call_controller';
 import type { CallSignalingService } from './call_signaling_service';
+import type { MinimizedVoiceCallHolder } from './minimized_voice_call_holder';
 
 type FakeRoute = { params: Record<string, unknown>; close(): void; removed: boolean };
 
@@ -76,12 +76,16 @@ const ringtoneStops = (): number => (InCallManager.stopRingtone as jest.Mock).mo
 const cancelledCallNotification = (sessionId: string): boolean =>
   __notifee.cancelled.includes(`call-${incomingCallNotificationNumber(sessionId)}`);
 
+/** What the coordinator reads of a held call, with "End call" recorded. */
+type HeldFields = Pick<
+  MinimizedVoiceCallHolder,
+  'sessionId' | 'peerUsername' | 'direction' | 'accepted' | 'disposed' | 'hasPeerConnection'
+>;
+
 function heldCall(
-  over: Partial<Omit<MinimizedCallHandle, 'hangUpAndDispose'>> = {},
-): MinimizedCallHandle & {
-  hangUpAndDispose: jest.Mock;
-} {
-  return {
+  over: Partial<HeldFields> = {},
+): MinimizedVoiceCallHolder & { hangUpAndDispose: jest.Mock } {
+  const fields: HeldFields & { hangUpAndDispose: jest.Mock } = {
     sessionId: 'held',
     peerUsername: 'mo',
     direction: 'outgoing',
@@ -91,6 +95,7 @@ function heldCall(
     hangUpAndDispose: jest.fn(async () => undefined),
     ...over,
   };
+  return fields as unknown as MinimizedVoiceCallHolder & { hangUpAndDispose: jest.Mock };
 }
 
 beforeEach(() => {

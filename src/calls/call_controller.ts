@@ -17,24 +17,9 @@ import { debugLog } from '../utils/debug_log';
 import { parseUrl } from '../utils/url';
 import type { CallSignalingService } from './call_signaling_service';
 import { IncomingCall } from './incoming_call';
+import type { MinimizedVoiceCallHolder } from './minimized_voice_call_holder';
 
 export { IncomingCall };
-
-/**
- * What the coordinator needs of the minimised call it holds (the minimised call holder satisfies it):
- * who and what it is, whether it still carries a call, and the "End call" path.
- */
-export interface MinimizedCallHandle {
-  readonly sessionId: string;
-  readonly peerUsername: string;
-  readonly direction: 'incoming' | 'outgoing';
-  readonly accepted: boolean;
-  /** Set on every way out; a disposed holder is never restored. */
-  readonly disposed: boolean;
-  /** False once the connection was given back or released. */
-  readonly hasPeerConnection: boolean;
-  hangUpAndDispose(coordinator: { clearMinimizedCall(): unknown }): Promise<void>;
-}
 
 /** The phone's vibrator. React Native cannot ask about one, so the phone's answers are yes. */
 export type CallVibrator = {
@@ -129,7 +114,7 @@ export class CallController extends ChangeNotifier {
   readonly navKey: NavKey;
   readonly signaling: CallSignalingService;
   /** The app's one minimised call, or null. */
-  minimizedCall: MinimizedCallHandle | null = null;
+  minimizedCall: MinimizedVoiceCallHolder | null = null;
 
   private _activeCall: IncomingCall | null = null;
   private _showingCallScreen = false;
@@ -413,13 +398,13 @@ export class CallController extends ChangeNotifier {
         accepted: held.accepted,
         // The restoring screen takes the call out of the holder.
         minimizedHolder: held,
-      } as CallScreenParams).closed;
+      }).closed;
     } finally {
       this._openCallSessionIds.delete(held.sessionId);
     }
   }
 
-  attachMinimized(holder: MinimizedCallHandle): void {
+  attachMinimized(holder: MinimizedVoiceCallHolder): void {
     this.minimizedCall = holder;
     this.notifyListeners();
   }

@@ -7,11 +7,8 @@ import { fcmTokensSlice, type FcmTokens } from '../../test/fake_backend/routes/a
 import { __firebaseApp } from '../../test/mocks/firebase_app';
 import { __messaging } from '../../test/mocks/firebase_messaging';
 import { __notifee } from '../../test/mocks/notifee';
-import {
-  IncomingCall,
-  type CallController,
-  type MinimizedCallHandle,
-} from '../calls/call_controller';
+import { IncomingCall, type CallController } from '../calls/call_controller';
+import type { MinimizedVoiceCallHolder } from '../calls/minimized_voice_call_holder';
 import type { ZeltoApi } from '../data/zelto_api';
 import {
   incomingCallNotificationNumber,
@@ -33,7 +30,7 @@ const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]
 
 function fakeCalls() {
   return {
-    minimizedCall: null as MinimizedCallHandle | null,
+    minimizedCall: null as MinimizedVoiceCallHolder | null,
     handleIncomingCall: jest.fn(async (_c: IncomingCall) => undefined),
     declineCallBySessionId: jest.fn(async (_id: string) => undefined),
     restoreMinimizedCallUi: jest.fn(async () => undefined),
@@ -331,7 +328,7 @@ describe('taps on local notifications', () => {
       hasPeerConnection: true,
       hangUpAndDispose: jest.fn(async () => undefined),
     };
-    calls.minimizedCall = held;
+    calls.minimizedCall = held as unknown as MinimizedVoiceCallHolder;
     push._onLocalNotificationTap({ payload: ongoing('m1'), actionId: 'end_call' });
     expect(held.hangUpAndDispose).toHaveBeenCalledWith(calls);
     expect(calls.restoreMinimizedCallUi).not.toHaveBeenCalled();
