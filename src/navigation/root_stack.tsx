@@ -16,6 +16,9 @@ import {
   NativeHostTournamentRoute,
   nativeHostTournamentRouteOptions,
 } from '../screens/host/native_host_tournament_screen';
+import { ChatRequestsScreen } from '../screens/chat/chat_requests_screen';
+import { DirectMessageThreadScreen } from '../screens/chat/direct_message_thread_screen';
+import { MyChatInboxScreen } from '../screens/chat/my_chat_inbox_screen';
 import { LeaderboardScreen } from '../screens/leaderboard/leaderboard_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 import { DeleteAccountScreen } from '../screens/settings/delete_account_screen';
@@ -53,12 +56,6 @@ function LivestreamStandIn({ route }: PageProps<'LivestreamDetailScreen'>): Reac
   return <StandInScreen title="Livestream" detail={String(route.params.id)} />;
 }
 
-function DirectMessageStandIn({
-  route,
-}: PageProps<'DirectMessageThreadScreen'>): React.JSX.Element {
-  return <StandInScreen title="Messages" detail={route.params.peerUsername} />;
-}
-
 function GroupVoiceCallStandIn({ route }: PageProps<'GroupVoiceCallScreen'>): React.JSX.Element {
   return <StandInScreen title="Group voice" detail={route.params.roomId} />;
 }
@@ -78,8 +75,6 @@ const _shellStandIns: [keyof RootStackParamList, string][] = [
   ['LivestreamsScreen', 'LiveStreams'],
   ['SearchScreen', 'Search'],
   ['ReferralScreen', 'Invite & earn'],
-  ['ChatRequestsScreen', 'Chat Requests'],
-  ['MyChatInboxScreen', 'My Chats'],
   ['FindPlayersScreen', 'Find Players'],
   ['EditProfileScreen', 'Edit Profile'],
   ['GroupVoiceEntryScreen', 'Group voice'],
@@ -166,8 +161,18 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
       />
       <RootStack.Screen
         name="DirectMessageThreadScreen"
-        component={DirectMessageStandIn}
-        options={{ title: 'Messages' }}
+        component={DirectMessageThreadScreen}
+        options={({ route }) => ({ title: route.params.peerUsername, headerTitleAlign: 'left' })}
+      />
+      <RootStack.Screen
+        name="ChatRequestsScreen"
+        component={ChatRequestsScreen}
+        options={{ title: 'Chat Requests' }}
+      />
+      <RootStack.Screen
+        name="MyChatInboxScreen"
+        component={MyChatInboxScreen}
+        options={{ title: 'My Chats' }}
       />
       <RootStack.Screen
         name="NotificationsScreen"

@@ -81,9 +81,11 @@ type NetworkPictureProps = {
   decodeHeight?: number | null;
   whileLoading: React.ReactNode;
   onFailure: React.ReactNode;
+  /** Where the picture is cached: memory and disk unless told ('memory' keeps it off the disk). */
+  cachePolicy?: 'memory' | 'memory-disk';
 };
 
-/** A cached network picture covering its box, with views of its own while loading and on failure. */
+/** A network picture covering its box, with views of its own while loading and on failure. */
 export function NetworkPicture(props: NetworkPictureProps): React.JSX.Element {
   // The outcome belongs to one address: a new address starts loading afresh.
   const [outcome, setOutcome] = useState<{ uri: string; failed: boolean } | null>(null);
@@ -102,7 +104,7 @@ export function NetworkPicture(props: NetworkPictureProps): React.JSX.Element {
           style={StyleSheet.absoluteFill}
           source={source}
           contentFit="cover"
-          cachePolicy="memory-disk"
+          cachePolicy={props.cachePolicy ?? 'memory-disk'}
           onLoad={() => setOutcome({ uri: props.uri, failed: false })}
           onError={() => setOutcome({ uri: props.uri, failed: true })}
         />

@@ -90,6 +90,8 @@ beforeEach(() => {
   require('../mocks/firebase_messaging').__messaging.reset();
   require('../mocks/notifee').__notifee.reset();
   require('../mocks/expo_audio').__audio.reset();
+  require('../mocks/expo_media_library').__gallery.reset();
+  require('../mocks/expo_image_picker').__picker.reset();
 });
 
 // The update server is not part of any test world: the checks the gate and the shell start find
