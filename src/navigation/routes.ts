@@ -1,6 +1,8 @@
 // The root stack's routes: route names are the screen names, params are what each screen is opened
 // with (objects and callbacks are allowed: the app restores no navigation state).
 import type { CallSignalingService } from '../calls/call_signaling_service';
+import type { LivestreamItem } from '../models/livestream_item';
+import type { NewsItem } from '../models/news_item';
 import type { TournamentItem } from '../models/tournament_item';
 import type { TeamRegistrationSheetParams } from '../screens/tournaments/team_registration_sheet';
 
@@ -26,8 +28,11 @@ export type RootStackParamList = {
   LegalDocumentScreen: { title: string; assetPath: string };
   // Pages of later features; each is a stand-in until its screen lands.
   PublicProfileScreen: { username: string };
-  LivestreamDetailScreen: { livestreamId: number };
   DirectMessageThreadScreen: { peerUsername: string };
+  // One livestream: callers that hold the record pass it; a notification passes the id alone.
+  LivestreamDetailScreen: { id: number; item?: LivestreamItem };
+  // A news article in a tall sheet over the news page (a transparent modal route).
+  _NewsArticleSheet: { item: NewsItem };
   // Pages the signed-in frame opens; each is a stand-in until its screen lands.
   NotificationsScreen: undefined;
   NewsScreen: undefined;

@@ -3,7 +3,20 @@
 // still converted to device time. Formatting is by hand, never Intl.
 import { parseIsoLocalOrZoned } from './zelto_datetime';
 
-const _months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const _months = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
 
 function _pad2(n: number): string {
   return String(n).padStart(2, '0');
