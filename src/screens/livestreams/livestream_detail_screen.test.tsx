@@ -12,8 +12,7 @@ import { _RelatedTile, livestreamStatusKind } from './livestream_detail_screen';
 
 const fake = useFakeBackend();
 
-afterEach(async () => {
-  await settleApp();
+afterEach(() => {
   jest.restoreAllMocks();
 });
 
@@ -55,6 +54,8 @@ function routeNames(): string[] {
 }
 
 describe('loading', () => {
+  afterEach(() => settleApp());
+
   it('keeps the item in hand without an error or related streams when the reload fails', async () => {
     fake.backend.reply('GET /api/livestreams/9', 500, { success: false, message: 'Broken' });
     const app = await renderApp({ backend: fake.backend });
@@ -97,6 +98,8 @@ describe('loading', () => {
 });
 
 describe('the card', () => {
+  afterEach(() => settleApp());
+
   it('fills the five rows and leaves out a time that does not read', async () => {
     seedLivestreams(fake.backend, [stream()]);
     const app = await renderApp({ backend: fake.backend });
@@ -193,6 +196,8 @@ describe('the card', () => {
 });
 
 describe('related streams', () => {
+  afterEach(() => settleApp());
+
   it('replace the page, so "Back to Streams" returns to the list', async () => {
     seedLivestreams(fake.backend, [
       stream(),

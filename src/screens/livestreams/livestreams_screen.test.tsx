@@ -9,8 +9,6 @@ import { zeltoColors } from '../../theme/app_theme';
 
 const fake = useFakeBackend();
 
-afterEach(() => settleApp());
-
 function topRoute() {
   const state = navKey.getRootState();
   return state?.routes[state.index ?? state.routes.length - 1];
@@ -33,6 +31,8 @@ function pillText(card: string): string {
 }
 
 describe('livestream list', () => {
+  afterEach(() => settleApp());
+
   it('shows a spinner, then a card per stream with its pill and streamer line', async () => {
     seedLivestreams(fake.backend, [
       { id: 1, title: 'Finals day', status: 'LIVE', streamer_name: 'Kabir', views: 1200 },
