@@ -24,6 +24,8 @@ module.exports = ({ config }) => {
       ...config.extra,
       apiBaseUrl: env.ZELTRIX_API_BASE_URL || 'https://zeltrix.invalid',
       updateHost: env.ZELTRIX_UPDATE_HOST || 'https://updates.zeltrix.invalid',
+      storeId: env.ZELTRIX_STORE_ID || config.android?.package || '',
+      indusWebHost: env.ZELTRIX_INDUS_WEB_HOST || 'www.indusappstore.com',
       stunUrls: list(env.ZELTRIX_STUN_URLS),
       turnUrls: list(env.ZELTRIX_TURN_URLS),
       turnUsername: env.ZELTRIX_TURN_USERNAME || '',

@@ -2,15 +2,26 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const zeltrix = require('./eslint/zeltrix_rules');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*'],
+    // The lint fixtures are wrong on purpose: the lint rules' own tests feed them in.
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'test/lint_fixtures/*'],
   },
   {
+    plugins: { zeltrix },
     rules: {
       'no-console': ['error', { allow: ['warn'] }],
+      'zeltrix/no-secret-in-log': 'error',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

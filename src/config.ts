@@ -4,6 +4,8 @@ import Constants from 'expo-constants';
 type Extra = {
   apiBaseUrl?: string;
   updateHost?: string;
+  storeId?: string;
+  indusWebHost?: string;
   stunUrls?: string[];
   turnUrls?: string[];
   turnUsername?: string;
@@ -25,6 +27,10 @@ export type IceServer = { urls: string | string[]; username?: string; credential
 export type AppConfig = {
   apiBaseUrl: string;
   updateHost: string;
+  /** The app's identifier in the stores (the Android package unless set). */
+  storeId: string;
+  /** The Indus Appstore's web host. */
+  indusWebHost: string;
   iceServers: IceServer[];
   googleServerClientIds: string[];
   firebase: FirebaseOptions;
@@ -46,6 +52,8 @@ function buildConfig(extra: Extra): AppConfig {
   return {
     apiBaseUrl: extra.apiBaseUrl || 'https://zeltrix.invalid',
     updateHost: extra.updateHost || 'https://updates.zeltrix.invalid',
+    storeId: extra.storeId || 'com.zeltrix.app',
+    indusWebHost: extra.indusWebHost || 'www.indusappstore.com',
     iceServers,
     googleServerClientIds: extra.googleServerClientIds ?? [],
     firebase: {

@@ -142,7 +142,7 @@ describe('root tap handling', () => {
     await renderApp();
     signIn();
     const handle = jest.spyOn(CallController.prototype, 'handleIncomingCall');
-    const route = jest.spyOn(router, 'routeNotificationTap');
+    const route = jest.spyOn(router, 'routeNotificationTap').mockResolvedValue(true);
     handleRootTap({ type: 'call_incoming', session_id: '' });
     handleRootTap({ type: 'call_incoming' });
     expect(handle).not.toHaveBeenCalled();
@@ -159,7 +159,7 @@ describe('root tap handling', () => {
     await renderApp();
     signIn();
     const restore = jest.spyOn(CallController.prototype, 'restoreMinimizedCallUi');
-    const route = jest.spyOn(router, 'routeNotificationTap');
+    const route = jest.spyOn(router, 'routeNotificationTap').mockResolvedValue(true);
     handleRootTap(payload);
     if (expected === 'restore') {
       expect(restore).toHaveBeenCalled();

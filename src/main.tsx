@@ -67,6 +67,8 @@ async function _startApp(options: StartOptions): Promise<RootServices> {
   // needs; here the cloud-messaging app is made when the native side has not made it.
   await initializeCloudMessagingApp();
   const apiClient = new ApiClient({ baseUrl: options.baseUrl, transport: options.transport });
+  // The update check has a client of its own over the same transport.
+  UpdateService.transport = options.transport;
   await apiClient.init();
   const api = new ZeltoApi(apiClient);
   const signaling = new CallSignalingService(apiClient.http);

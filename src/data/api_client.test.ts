@@ -1,5 +1,7 @@
 import { useFakeBackend } from '../../test/fake_backend';
 import { testTransport } from '../../test/http_transport';
+import { seedMessaging } from '../../test/fake_backend/routes/social';
+import { __expoFetch } from '../../test/mocks/expo_fetch';
 import { __fs } from '../../test/mocks/expo_file_system';
 import { __store } from '../../test/mocks/expo_secure_store';
 import { ApiClient, deviceIdKey, setCookieValues } from './api_client';
@@ -12,6 +14,7 @@ import {
   typedMapOptions,
   ZeltoApiCore,
 } from './zelto_api/core';
+import { ZeltoApi } from './zelto_api';
 
 const fake = useFakeBackend();
 
@@ -256,5 +259,227 @@ describe('core helpers', () => {
       'Connection timed out',
     );
     expect(transportMessage(new TransportError(null, 601))).toBe('Network error (HTTP 601)');
+  });
+});
+
+describe('redirects', () => {
+  const redirect = (status: number, location: string) => () => ({
+    status,
+    headers: { Location: location },
+  });
+
+  async function signedInClient(): Promise<ApiClient> {
+    fake.backend.route('GET /api/set', () => ({
+      json: { success: true },
+      setCookie: ['sessionid=abc; Path=/'],
+    }));
+    const c = await newClient();
+    c.setAuthToken('tok-1');
+    await c.http.get('/api/set');
+    return c;
+  }
+
+  function identityOf(path: string) {
+    const h = fake.backend.lastRequest(`GET ${path}`)!.headers;
+    return {
+      host: h.host,
+      authorization: h.authorization,
+      device: h['x-device-id'],
+      cookie: h.cookie,
+      source: h['x-client-source'],
+    };
+  }
+
+  it('follows a same-origin redirect with the token, device id and cookies', async () => {
+    const c = await signedInClient();
+    fake.backend.route('GET /api/old/list', redirect(302, '../new'));
+    fake.backend.route('GET /api/new', () => ({ json: { success: true, where: 'new' } }));
+    const r = await c.http.get('/api/old/list');
+    expect(r.data).toEqual({ success: true, where: 'new' });
+    expect(identityOf('/api/new')).toEqual({
+      host: new URL(fake.backend.origin).host,
+      authorization: 'Bearer tok-1',
+      device: c.deviceId,
+      cookie: 'sessionid=abc',
+      source: 'app',
+    });
+  });
+
+  it('keeps the identity away from another host, and gives cookies only by the jar', async () => {
+    const c = await signedInClient();
+    const other = await fake.backend.otherPortOrigin();
+    fake.backend.route('GET /api/to-host', redirect(307, `${fake.backend.localhostOrigin}/api/far`));
+    fake.backend.route('GET /api/to-port', redirect(301, `${other}/api/far`));
+    fake.backend.route('GET /api/far', () => ({
+      json: { success: true },
+      setCookie: ['far=1; Path=/'],
+    }));
+
+    await c.http.get('/api/to-host');
+    // Another host: the cookie of 127.0.0.1 stays home.
+    expect(identityOf('/api/far')).toEqual({
+      host: new URL(fake.backend.localhostOrigin).host,
+      authorization: undefined,
+      device: undefined,
+      cookie: undefined,
+      source: 'app',
+    });
+
+    await c.http.get('/api/to-port');
+    // Same host, other port: cookies ignore ports, the token and device id do not.
+    expect(identityOf('/api/far')).toEqual({
+      host: new URL(other).host,
+      authorization: undefined,
+      device: undefined,
+      cookie: 'sessionid=abc',
+      source: 'app',
+    });
+
+    // Each hop's Set-Cookie was kept for that hop's address.
+    await c.http.get(`${fake.backend.localhostOrigin}/api/far`);
+    expect(identityOf('/api/far').cookie).toBe('far=1');
+    await c.http.get('/api/far');
+    expect(identityOf('/api/far').cookie).toBe('sessionid=abc; far=1');
+  });
+
+  it('gives the identity back when the chain returns to the backend', async () => {
+    const c = await signedInClient();
+    fake.backend.route('GET /api/out', redirect(302, `${fake.backend.localhostOrigin}/api/bounce`));
+    fake.backend.route('GET /api/bounce', redirect(302, `${fake.backend.origin}/api/home`));
+    fake.backend.route('GET /api/home', () => ({ json: { success: true } }));
+    await c.http.get('/api/out');
+    expect(identityOf('/api/bounce').authorization).toBeUndefined();
+    expect(identityOf('/api/home')).toMatchObject({
+      authorization: 'Bearer tok-1',
+      device: c.deviceId,
+      cookie: 'sessionid=abc',
+    });
+  });
+
+  it.each([
+    [301, 'post', 'GET', false],
+    [302, 'post', 'GET', false],
+    [303, 'post', 'GET', false],
+    [303, 'put', 'GET', false],
+    [301, 'put', 'PUT', true],
+    [307, 'post', 'POST', true],
+    [308, 'put', 'PUT', true],
+  ] as const)('%d after %s goes on as %s (body kept: %p)', async (status, method, after, kept) => {
+    const c = await newClient();
+    fake.backend.route(`${method.toUpperCase()} /api/form`, redirect(status, '/api/landing'));
+    fake.backend.route(`${after} /api/landing`, () => ({ json: { success: true } }));
+    const r = await c.http.request({ url: '/api/form', method, data: { a: 1 } });
+    expect(r.data).toEqual({ success: true });
+    const landed = fake.backend.lastRequest(`${after} /api/landing`)!;
+    expect(landed.body).toEqual(kept ? { a: 1 } : '');
+    expect(landed.headers['content-type']).toBe(kept ? 'application/json' : undefined);
+  });
+
+  it('follows five redirects and refuses a sixth', async () => {
+    const c = await newClient();
+    for (let i = 0; i < 6; i++) fake.backend.route(`GET /api/r${i}`, redirect(302, `/api/r${i + 1}`));
+    fake.backend.route('GET /api/r6', () => ({ json: { success: true, hops: 6 } }));
+    expect((await c.http.get('/api/r1')).data).toEqual({ success: true, hops: 6 });
+    const err = await c.http.get('/api/r0').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(TransportError);
+    expect(fake.backend.requests('GET /api/r6')).toHaveLength(1);
+  });
+
+  it.each(['ftp://127.0.0.1/x', 'javascript:alert(1)', 'zeltrix://open', 'http://host:port/'])(
+    'refuses a hop to %s',
+    async (location) => {
+      const c = await newClient();
+      fake.backend.route('GET /api/away', redirect(302, location));
+      await expect(c.http.get('/api/away')).rejects.toBeInstanceOf(TransportError);
+    },
+  );
+
+  it('hands back a redirect without Location as the reply', async () => {
+    fake.backend.route('GET /api/nowhere', () => ({ status: 302, json: { success: false } }));
+    const c = await newClient();
+    const r = await c.http.get('/api/nowhere');
+    expect(r.status).toBe(302);
+    expect(r.data).toEqual({ success: false });
+  });
+
+  it('reads bytes from the end of the chain', async () => {
+    const c = await newClient();
+    const other = await fake.backend.otherPortOrigin();
+    fake.backend.route('GET /api/pic', redirect(302, `${other}/media/pic.png`));
+    fake.backend.route('GET /media/pic.png', () => ({ text: 'PNG\u00e9', contentType: 'image/png' }));
+    const r = await c.http.get('/api/pic', { replyAs: 'bytes' });
+    expect(r.data).toEqual(new TextEncoder().encode('PNG\u00e9'));
+    expect(identityOf('/media/pic.png').device).toBeUndefined();
+  });
+});
+
+describe('on the phone transport', () => {
+  // No transport given: the app's own, expo's fetch (its native side stood in for by undici).
+  async function phoneClient(): Promise<ApiClient> {
+    const c = new ApiClient({ baseUrl: fake.backend.origin });
+    await c.init();
+    return c;
+  }
+
+  beforeEach(() => {
+    __expoFetch.calls.length = 0;
+  });
+
+  it('leaves cookies and redirects to the client on every hop', async () => {
+    fake.backend.route('GET /api/set', () => ({
+      json: { success: true },
+      setCookie: ['sessionid=abc; Path=/'],
+    }));
+    fake.backend.route('GET /api/away', () => ({
+      status: 302,
+      headers: { Location: `${fake.backend.localhostOrigin}/api/far` },
+    }));
+    fake.backend.route('GET /api/far', () => ({ json: { success: true, far: true } }));
+    const c = await phoneClient();
+    c.setAuthToken('tok-1');
+    await c.http.get('/api/set');
+    expect((await c.http.get('/api/away')).data).toEqual({ success: true, far: true });
+    const far = fake.backend.lastRequest('GET /api/far')!.headers;
+    expect([far.authorization, far['x-device-id'], far.cookie]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(__expoFetch.calls.map((x) => [x.credentials, x.redirect])).toEqual([
+      ['omit', 'manual'],
+      ['omit', 'manual'],
+      ['omit', 'manual'],
+    ]);
+  });
+
+  it('uploads a file part with its bytes, name and type, and text fields beside it', async () => {
+    const user = fake.backend.addUser({ username: 'asha' });
+    seedMessaging(fake.backend, user.id, fake.backend.addUser({ username: 'bob' }).id);
+    const c = await phoneClient();
+    c.setAuthToken(user.token);
+    const api = new ZeltoApi(c);
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff]);
+    __fs.files.set('file:///cache/shot.png', bytes);
+
+    expect(await api.uploadDirectMessageImage('bob', 'file:///cache/shot.png')).toMatchObject({
+      ok: true,
+    });
+    expect(fake.backend.lastRequest()!.body).toEqual({
+      fields: {},
+      files: [
+        { field: 'image', filename: 'shot.png', contentType: 'image/png', bytes: Buffer.from(bytes) },
+      ],
+    });
+    expect((await api.sendDirectMessage('bob', 'hi')).ok).toBe(true);
+    expect(fake.backend.lastRequest()!.body).toEqual({ fields: { message: 'hi' }, files: [] });
+  });
+
+  it('times out a reply that does not come', async () => {
+    const held = fake.backend.hold('GET /api/slow');
+    const c = await phoneClient();
+    const err = await c.http.get('/api/slow', { timeout: 50 }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(TransportError);
+    expect(transportMessage(err as TransportError)).toBe('Connection timed out');
+    held.release();
   });
 });

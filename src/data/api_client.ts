@@ -2,6 +2,7 @@
 import {
   AxiosError,
   create as createAxios,
+  getAdapter,
   isAxiosError,
   AxiosHeaders,
   type AxiosInstance,
@@ -15,8 +16,9 @@ import { splitCookiesString } from 'set-cookie-parser';
 
 import { appConfig } from '../config';
 import { debugLog } from '../utils/debug_log';
-import { sameOrigin } from '../utils/url';
+import { parseUrl, resolveUrl, sameOrigin } from '../utils/url';
 import { CookieStore } from './cookie_store';
+import { phoneTransport } from './phone_transport';
 import { TransportError } from './transport_error';
 
 /** How a reply body is decoded: `auto` decodes declared JSON and leaves the rest as text, `text`
@@ -43,6 +45,18 @@ export type SecureStorage = {
 export const deviceIdKey = 'zeltrix_device_id';
 export const cookieDirName = 'zeltrix_cookies';
 export const requestTimeoutMs = 30000;
+/** Redirects followed for one request; one more is a transport failure. */
+export const maxRedirects = 5;
+
+const _redirectStatuses = new Set([301, 302, 303, 307, 308]);
+// Headers that describe a body: dropped when a redirect turns the request into a GET.
+const _bodyHeaders = [
+  'Content-Type',
+  'Content-Length',
+  'Content-Encoding',
+  'Content-Language',
+  'Content-Location',
+];
 
 const _jsonTypeRe = /^(application\/json|text\/json|[a-z0-9.+-]+\/[a-z0-9.+-]*\+json)$/;
 
@@ -51,15 +65,6 @@ export function isJsonContentType(contentType: unknown): boolean {
   if (typeof contentType !== 'string') return false;
   const media = contentType.split(';')[0].trim().toLowerCase();
   return _jsonTypeRe.test(media);
-}
-
-function _isAbsolute(url: string): boolean {
-  return /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(url);
-}
-
-function _joinUrl(base: string, path: string): string {
-  if (_isAbsolute(path)) return path;
-  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
 function _headerValue(headers: unknown, name: string): unknown {
@@ -109,7 +114,7 @@ function _decodeReply(response: AxiosResponse): AxiosResponse {
   }
   const declaredJson = isJsonContentType(_headerValue(response.headers, 'content-type'));
   if (!declaredJson) {
-    if (replyAs === 'jsonObject') throw new TransportError(null);
+    if (replyAs === 'jsonObject') throw new TransportError(null, null, true);
     response.data = text;
     return response;
   }
@@ -121,13 +126,13 @@ function _decodeReply(response: AxiosResponse): AxiosResponse {
   try {
     value = JSON.parse(text);
   } catch {
-    throw new TransportError(null);
+    throw new TransportError(null, null, true);
   }
   if (
     replyAs === 'jsonObject' &&
     (value === null || typeof value !== 'object' || Array.isArray(value))
   ) {
-    throw new TransportError(null);
+    throw new TransportError(null, null, true);
   }
   response.data = value;
   return response;
@@ -167,7 +172,7 @@ export class ApiClient {
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? appConfig.apiBaseUrl;
     this._storage = options.storage ?? SecureStore;
-    this._transport = options.transport ?? {};
+    this._transport = options.transport ?? phoneTransport;
   }
 
   /** The configured HTTP client; exists once init() has finished. */
@@ -196,24 +201,12 @@ export class ApiClient {
       withCredentials: false,
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
-      ...this._transport,
+      env: this._transport.env,
+      // The transport never follows a redirect itself (fetch's redirect "manual"): every hop goes
+      // through _send, which decides the headers and cookies for that hop's address.
+      maxRedirects: 0,
+      adapter: (config) => this._send(config),
     });
-    // axios runs request hooks last-registered first: the header hook is added first so that the
-    // cookie hook runs before it.
-    http.interceptors.request.use((config) => this._addHeaders(config));
-    http.interceptors.request.use((config) => this._addCookies(config));
-    http.interceptors.response.use(
-      async (response) => {
-        await this._storeCookies(response.config, response.headers);
-        return response;
-      },
-      async (error: unknown) => {
-        if (isAxiosError(error) && error.response && error.config) {
-          await this._storeCookies(error.config, error.response.headers);
-        }
-        throw error;
-      },
-    );
     http.interceptors.response.use(_decodeReply, (e: unknown) => {
       throw _toTransportError(e);
     });
@@ -228,36 +221,88 @@ export class ApiClient {
     await this._jar?.clear();
   }
 
-  private _fullUrl(config: InternalAxiosRequestConfig): string {
-    return _joinUrl(config.baseURL ?? this.baseUrl, config.url ?? '');
+  /** Sends one request hop by hop: redirects are followed here, at most `maxRedirects` of them. */
+  private async _send(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    const transport = getAdapter(this._transport.adapter ?? 'fetch', config);
+    if (config.replyAs === 'bytes') config.responseType = 'arraybuffer';
+    const deadline = config.timeout ? Date.now() + config.timeout : 0;
+    let hop = config;
+    let url = this.http.getUri(config);
+    for (let redirects = 0; ; redirects++) {
+      await this._identify(hop, url);
+      const response = await this._sendHop(transport, hop, url);
+      const location = _headerValue(response.headers, 'location');
+      if (!_redirectStatuses.has(response.status) || typeof location !== 'string') return response;
+      if (redirects === maxRedirects) throw new TransportError('Too many redirects');
+      const next = resolveUrl(url, location);
+      const scheme = next ? parseUrl(next)?.scheme : undefined;
+      if (!next || (scheme !== 'http' && scheme !== 'https')) throw new TransportError(null);
+      hop = this._nextHop(hop, response.status, next, deadline);
+      url = next;
+    }
   }
 
-  private _addHeaders(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  private async _sendHop(
+    transport: (config: InternalAxiosRequestConfig) => Promise<AxiosResponse>,
+    hop: InternalAxiosRequestConfig,
+    url: string,
+  ): Promise<AxiosResponse> {
+    try {
+      const response = await transport(hop);
+      await this._storeCookies(url, response.headers);
+      return response;
+    } catch (e) {
+      if (isAxiosError(e) && e.response) await this._storeCookies(url, e.response.headers);
+      throw e;
+    }
+  }
+
+  /** The next hop: 303, and 301/302 after a POST, become a GET without body; 307/308 keep both. */
+  private _nextHop(
+    hop: InternalAxiosRequestConfig,
+    status: number,
+    next: string,
+    deadline: number,
+  ): InternalAxiosRequestConfig {
+    const method = (hop.method ?? 'get').toLowerCase();
+    const toGet =
+      (status === 303 && method !== 'get' && method !== 'head') ||
+      ((status === 301 || status === 302) && method === 'post');
+    const headers = AxiosHeaders.from(hop.headers);
+    headers.delete('Cookie');
+    if (!sameOrigin(next, this.baseUrl)) {
+      headers.delete('Authorization');
+      headers.delete('X-Device-Id');
+    }
+    if (toGet) for (const name of _bodyHeaders) headers.delete(name);
+    return {
+      ...hop,
+      url: next,
+      baseURL: undefined,
+      params: undefined,
+      method: toGet ? 'get' : hop.method,
+      data: toGet ? undefined : hop.data,
+      headers,
+      // One time-out for the whole chain.
+      timeout: deadline ? Math.max(1, deadline - Date.now()) : 0,
+    };
+  }
+
+  /** The cookie hook, then the header hook, for the address this hop goes to. */
+  private async _identify(config: InternalAxiosRequestConfig, url: string): Promise<void> {
+    const cookie = this._jar ? await this._jar.cookieHeader(url) : '';
+    if (cookie) config.headers.set('Cookie', cookie);
     // The token and device id go only to the backend's own origin.
-    const own = sameOrigin(this._fullUrl(config), this.baseUrl);
+    const own = sameOrigin(url, this.baseUrl);
     if (own && this.authToken) config.headers.set('Authorization', `Bearer ${this.authToken}`);
     config.headers.set('X-Client-Source', 'app');
     if (own && this.deviceId) config.headers.set('X-Device-Id', this.deviceId);
-    if (config.replyAs === 'bytes') config.responseType = 'arraybuffer';
-    return config;
   }
 
-  private async _addCookies(
-    config: InternalAxiosRequestConfig,
-  ): Promise<InternalAxiosRequestConfig> {
-    if (!this._jar) return config;
-    const cookie = await this._jar.cookieHeader(this._fullUrl(config));
-    if (cookie) config.headers.set('Cookie', cookie);
-    return config;
-  }
-
-  private async _storeCookies(config: InternalAxiosRequestConfig, headers: unknown): Promise<void> {
+  private async _storeCookies(url: string, headers: unknown): Promise<void> {
     if (!this._jar) return;
     try {
-      await this._jar.store(
-        this._fullUrl(config),
-        setCookieValues(_headerValue(headers, 'set-cookie')),
-      );
+      await this._jar.store(url, setCookieValues(_headerValue(headers, 'set-cookie')));
     } catch (e) {
       debugLog('Cookie store failed: ', e);
     }

@@ -32,7 +32,7 @@ import {
 } from '../screens/news/news_article_sheet';
 import { NewsScreen } from '../screens/news/news_screen';
 import { SearchScreen } from '../screens/search/search_screen';
-import { _ChatsHubScreen } from '../screens/shell/main_shell';
+import { ChatsHubScreen } from '../screens/shell/chats_hub_screen';
 import { StandInScreen } from '../screens/stand_in_screen';
 import { MyTeamsScreen } from '../screens/teams/my_teams_screen';
 import {
@@ -80,6 +80,7 @@ const _shellStandIns: [keyof RootStackParamList, string][] = [
   ['SettingsScreen', 'Settings'],
   ['ReferralScreen', 'Invite & earn'],
   ['ChatRequestsScreen', 'Chat Requests'],
+  ['MyChatInboxScreen', 'My Chats'],
   ['FindPlayersScreen', 'Find Players'],
   ['EditProfileScreen', 'Edit Profile'],
   ['GroupVoiceEntryScreen', 'Group voice'],
@@ -195,7 +196,7 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
       ))}
       <RootStack.Screen
         name="_ChatsHubScreen"
-        component={_ChatsHubScreen}
+        component={ChatsHubScreen}
         options={{ title: 'Chats' }}
       />
       <RootStack.Screen

@@ -42,6 +42,8 @@ export type RootStackParamList = {
   MyTeamsScreen: undefined;
   ReferralScreen: undefined;
   ChatRequestsScreen: undefined;
+  // The inbox as a page of its own, titled "My Chats".
+  MyChatInboxScreen: undefined;
   FindPlayersScreen: undefined;
   EditProfileScreen: undefined;
   GroupVoiceEntryScreen: undefined;

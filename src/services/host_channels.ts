@@ -1,5 +1,6 @@
 // Host channels the app calls by channel and method name. Each is a small TypeScript handler over an
 // Expo or React Native library, registered here, so callers and tests see one calling shape.
+import * as Application from 'expo-application';
 import { File, Paths } from 'expo-file-system';
 import { Asset } from 'expo-media-library';
 
@@ -74,3 +75,7 @@ export async function savePngToGallery(args: HostChannelArgs): Promise<void> {
 }
 
 hostChannels.register('zeltrix_qr_saver', 'savePngToGallery', savePngToGallery);
+
+/** "zeltrix/build_info" / "getVersionCode": the installed version code (Android's build number,
+ *  which expo-application gives as text; the caller reads it as a whole number). */
+hostChannels.register('zeltrix/build_info', 'getVersionCode', async () => Application.nativeBuildVersion);

@@ -1,6 +1,7 @@
 // The one-slot queue of a notification tap that waits until somebody is signed in.
 import type { NavKey } from '../navigation/nav_key';
 import { getRootServices } from '../providers/services_context';
+import { debugLog } from '../utils/debug_log';
 import type { NotificationPayload } from './notification_payload';
 import { routeNotificationTap } from './notification_router';
 
@@ -23,7 +24,10 @@ export class NotificationTapQueue {
     const session = getRootServices()?.session;
     if (!session || session.bootstrapping || !session.user) return;
     NotificationTapQueue._pending = null;
-    void routeNotificationTap(session.user.token, key, payload);
+    // A tap that routes nowhere is dropped; a failure to push is only logged.
+    routeNotificationTap(session.user.token, key, payload).catch((e: unknown) =>
+      debugLog('Pending notification tap failed: ', e),
+    );
   }
 
   /** Tests start from an empty slot. */

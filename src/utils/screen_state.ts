@@ -2,15 +2,19 @@
 // and runs busy work with a flag that always clears.
 import { ChangeNotifier } from './change_notifier';
 
-/** The names of a state's boolean fields, the flags `whileBusy` may set. */
+/** The names of a state's boolean fields, the flags `whileBusy` may set from outside the class. */
 export type BusyFlagOf<T> = {
   [K in keyof T]: T[K] extends boolean ? K : never;
 }[keyof T];
 
+// Inside a subclass `this` is still open, so its boolean fields cannot be worked out there; any own
+// field name is taken and the flag is set as a boolean.
+type _OwnField<T> = keyof T & string;
+
 export class ScreenState extends ChangeNotifier {
   /** Sets `flag`, notifies, runs `work`, then clears the flag and notifies again, also when the
    *  work throws (the error goes on to the caller). A disposed state is left untouched. */
-  async whileBusy<R>(flag: BusyFlagOf<this>, work: () => Promise<R>): Promise<R> {
+  async whileBusy<R>(flag: _OwnField<this>, work: () => Promise<R>): Promise<R> {
     const self = this as unknown as Record<PropertyKey, boolean>;
     if (!this.disposed) {
       self[flag as PropertyKey] = true;

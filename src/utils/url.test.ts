@@ -1,4 +1,4 @@
-import { parseUrl, queryPairs, sameOrigin } from './url';
+import { parseUrl, queryPairs, resolveUrl, sameOrigin } from './url';
 
 describe('parseUrl', () => {
   it.each([
@@ -40,4 +40,50 @@ it('reads query pairs with escapes and pluses', () => {
     ['d', ''],
     ['bad', '%E0%A4'],
   ]);
+});
+
+describe('resolveUrl', () => {
+  // The reference resolution examples of RFC 3986 (fragments dropped, an empty path written "/").
+  const base = 'http://a/b/c/d;p?q';
+  it.each([
+    ['g', 'http://a/b/c/g'],
+    ['./g', 'http://a/b/c/g'],
+    ['g/', 'http://a/b/c/g/'],
+    ['/g', 'http://a/g'],
+    ['//g', 'http://g/'],
+    ['//g:8443/x?y', 'http://g:8443/x?y'],
+    ['?y', 'http://a/b/c/d;p?y'],
+    ['g?y', 'http://a/b/c/g?y'],
+    ['#s', 'http://a/b/c/d;p?q'],
+    ['g#s', 'http://a/b/c/g'],
+    [';x', 'http://a/b/c/;x'],
+    ['', 'http://a/b/c/d;p?q'],
+    ['.', 'http://a/b/c/'],
+    ['..', 'http://a/b/'],
+    ['../g', 'http://a/b/g'],
+    ['../..', 'http://a/'],
+    ['../../g', 'http://a/g'],
+    ['../../../g', 'http://a/g'],
+    ['/./g', 'http://a/g'],
+    ['/../g', 'http://a/g'],
+    ['g.', 'http://a/b/c/g.'],
+    ['./../g', 'http://a/b/g'],
+    ['./g/.', 'http://a/b/c/g/'],
+    ['g/./h', 'http://a/b/c/g/h'],
+    ['g/../h', 'http://a/b/c/h'],
+    ['  /g  ', 'http://a/g'],
+    ['HTTPS://Other.example:8443', 'https://other.example:8443/'],
+    ['https://x.example/a/../b?c=1#f', 'https://x.example/b?c=1'],
+    ['g:h', 'g:h'],
+    ['ftp://files.example/x', 'ftp://files.example/x'],
+  ])('%p', (reference, expected) => {
+    expect(resolveUrl(base, reference)).toBe(expected);
+  });
+
+  it('keeps the port of the base and needs an absolute base', () => {
+    expect(resolveUrl('http://127.0.0.1:8787/api/x', 'y')).toBe('http://127.0.0.1:8787/api/y');
+    expect(resolveUrl('/api/x', 'y')).toBeNull();
+    expect(resolveUrl('mailto:a@b.c', 'y')).toBeNull();
+    expect(resolveUrl('http://a/', 'http://host:port/')).toBeNull();
+  });
 });

@@ -67,6 +67,66 @@ export function parseUrl(text: string): ParsedUrl | null {
   return { scheme, host, port, path: rest, query, fragment, hasAuthority };
 }
 
+/** Removes "." and ".." segments of a path, as a browser does when it resolves an address. */
+function _removeDotSegments(path: string): string {
+  const out: string[] = [];
+  const segments = path.split('/');
+  for (let i = 0; i < segments.length; i++) {
+    const seg = segments[i];
+    const last = i === segments.length - 1;
+    if (seg === '.' || seg === '..') {
+      if (seg === '..' && out.length > 1) out.pop();
+      if (last) out.push('');
+    } else {
+      out.push(seg);
+    }
+  }
+  const joined = out.join('/');
+  return path.startsWith('/') && !joined.startsWith('/') ? `/${joined}` : joined;
+}
+
+function _authorityOf(u: ParsedUrl): string {
+  return u.port !== '' ? `${u.host}:${u.port}` : u.host;
+}
+
+function _build(scheme: string, authority: string, path: string, query: string | null): string {
+  return `${scheme}://${authority}${path}${query !== null ? `?${query}` : ''}`;
+}
+
+/**
+ * Resolves `reference` (a redirect's "Location", a link) against the absolute address `base`, as a
+ * browser would; the fragment is dropped. Null when `base` has no authority or either is unreadable.
+ */
+export function resolveUrl(base: string, reference: string): string | null {
+  const b = parseUrl(base);
+  if (!b || !b.hasAuthority) return null;
+  const ref = reference.trim();
+  const hashAt = ref.indexOf('#');
+  const bare = hashAt >= 0 ? ref.slice(0, hashAt) : ref;
+  if (_schemeRe.test(bare)) {
+    const r = parseUrl(bare);
+    if (!r) return null;
+    if (!r.hasAuthority) return bare;
+    const q = bare.includes('?') ? r.query : null;
+    return _build(r.scheme, _authorityOf(r), _removeDotSegments(r.path || '/'), q);
+  }
+  if (bare.startsWith('//')) return resolveUrl(base, `${b.scheme}:${bare}`);
+  const qAt = bare.indexOf('?');
+  const refPath = qAt >= 0 ? bare.slice(0, qAt) : bare;
+  const refQuery = qAt >= 0 ? bare.slice(qAt + 1) : null;
+  const authority = _authorityOf(b);
+  const basePath = b.path === '' ? '/' : b.path;
+  if (refPath === '') {
+    const baseQuery = base.split('#')[0].includes('?') ? b.query : null;
+    return _build(b.scheme, authority, basePath, refQuery ?? baseQuery);
+  }
+  if (refPath.startsWith('/')) {
+    return _build(b.scheme, authority, _removeDotSegments(refPath), refQuery);
+  }
+  const dir = basePath.slice(0, basePath.lastIndexOf('/') + 1);
+  return _build(b.scheme, authority, _removeDotSegments(dir + refPath), refQuery);
+}
+
 const _defaultPorts: Record<string, string> = { http: '80', https: '443' };
 
 /** The port an address really uses: the written one, else the scheme's default. */

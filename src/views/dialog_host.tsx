@@ -1,6 +1,6 @@
 // The root dialog host: screens ask with showConfirmDialog / showAlertDialog and await the answer.
 // It draws inside the app's window (not a separate Android window), above every page.
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { zeltoColors } from '../theme/app_theme';
@@ -15,10 +15,25 @@ export type ConfirmOptions = {
   destructive?: boolean;
 };
 
-type Pending = ConfirmOptions & { id: number; alertOnly: boolean; resolve: (ok: boolean) => void };
+/** A dialog of the caller's own content; a tap outside does not close it. `close` settles the
+ *  promise of `showCustomDialog` with its value. */
+export type CustomDialog = {
+  title: string;
+  render: (close: (value: unknown) => void) => React.ReactNode;
+};
+
+type Pending = ConfirmOptions & {
+  id: number;
+  alertOnly: boolean;
+  custom?: CustomDialog;
+  resolve: (ok: boolean) => void;
+  resolveValue?: (value: unknown) => void;
+};
 
 class _DialogQueue extends ChangeNotifier {
   current: Pending | null = null;
+  /** Whether a host is on screen to draw the dialogs. */
+  hostMounted = false;
   private _waiting: Pending[] = [];
   private _nextId = 1;
 
@@ -32,6 +47,34 @@ class _DialogQueue extends ChangeNotifier {
         this.notifyListeners();
       }
     });
+  }
+
+  askCustom(custom: CustomDialog): Promise<unknown> {
+    if (!this.hostMounted) return Promise.reject(new Error('No dialog host is mounted'));
+    return new Promise((resolveValue) => {
+      const p: Pending = {
+        title: custom.title,
+        id: this._nextId++,
+        alertOnly: false,
+        custom,
+        resolve: () => resolveValue(undefined),
+        resolveValue,
+      };
+      if (this.current) {
+        this._waiting.push(p);
+      } else {
+        this.current = p;
+        this.notifyListeners();
+      }
+    });
+  }
+
+  closeCustom(id: number, value: unknown): void {
+    const p = this.current;
+    if (!p || p.id !== id) return;
+    this.current = this._waiting.shift() ?? null;
+    this.notifyListeners();
+    p.resolveValue?.(value);
   }
 
   answer(id: number, ok: boolean): void {
@@ -63,9 +106,37 @@ export async function showAlertDialog(options: Omit<ConfirmOptions, 'cancelText'
   await dialogQueue.ask({ confirmText: 'OK', ...options }, true);
 }
 
+/** Shows a dialog of custom content; resolves with the value its content closes it with. */
+export function showCustomDialog<T>(
+  title: string,
+  render: (close: (value: T) => void) => React.ReactNode,
+): Promise<T> {
+  return dialogQueue.askCustom({
+    title,
+    render: render as CustomDialog['render'],
+  }) as Promise<T>;
+}
+
 export function DialogHost(): React.JSX.Element {
   const queue = useListenable(dialogQueue);
   const d = queue.current;
+  useEffect(() => {
+    dialogQueue.hostMounted = true;
+    return () => {
+      dialogQueue.hostMounted = false;
+    };
+  }, []);
+  if (d?.custom) {
+    const custom = d.custom;
+    return (
+      <Portal>
+        <Dialog key={d.id} visible dismissable={false}>
+          <Dialog.Title>{custom.title}</Dialog.Title>
+          {custom.render((value) => queue.closeCustom(d.id, value))}
+        </Dialog>
+      </Portal>
+    );
+  }
   return (
     <Portal>
       {/* Keyed per question: one asked while the last one is still closing gets its own dialog. */}

@@ -233,6 +233,7 @@ export class FakeBackend {
   users = new Map<number, FakeUser>();
 
   private readonly _server: http.Server;
+  private _second: { server: http.Server; origin: string } | null = null;
   private readonly _sockets = new Set<Socket>();
   private _port = 0;
   private _installing = false;
@@ -248,16 +249,20 @@ export class FakeBackend {
   private _nextUserId = 1;
 
   private constructor() {
-    this._server = http.createServer((req, res) => this._onRequest(req, res));
+    this._server = this._listenTo(http.createServer((req, res) => this._onRequest(req, res)));
+  }
+
+  private _listenTo(server: http.Server): http.Server {
     // Node closes idle keep-alive sockets after 5 s; a client that reuses one just then sees a reset
     // connection. Keep them for the life of the test file (stop() destroys them).
-    this._server.keepAliveTimeout = 10 * 60 * 1000;
-    this._server.headersTimeout = 0;
-    this._server.requestTimeout = 0;
-    this._server.on('connection', (socket: Socket) => {
+    server.keepAliveTimeout = 10 * 60 * 1000;
+    server.headersTimeout = 0;
+    server.requestTimeout = 0;
+    server.on('connection', (socket: Socket) => {
       this._sockets.add(socket);
       socket.on('close', () => this._sockets.delete(socket));
     });
+    return server;
   }
 
   static async start(): Promise<FakeBackend> {
@@ -292,10 +297,27 @@ export class FakeBackend {
     return `http://localhost:${this._port}`;
   }
 
+  /** The same routes on a second port of 127.0.0.1 (same host, other origin); opened on first use. */
+  async otherPortOrigin(): Promise<string> {
+    if (this._second) return this._second.origin;
+    const server = this._listenTo(http.createServer((req, res) => this._onRequest(req, res)));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    this._second = { server, origin };
+    return origin;
+  }
+
   stop(): Promise<void> {
     if (!this._stopped) {
       this._releaseHolds();
-      this._stopped = new Promise<void>((resolve) => this._server.close(() => resolve()));
+      const second = this._second?.server;
+      this._stopped = Promise.all([
+        new Promise<void>((resolve) => this._server.close(() => resolve())),
+        new Promise<void>((resolve) => (second ? second.close(() => resolve()) : resolve())),
+      ]).then(() => undefined);
       // Keep-alive and held sockets would otherwise keep close() waiting.
       for (const socket of this._sockets) socket.destroy();
     }

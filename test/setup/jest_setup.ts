@@ -12,6 +12,9 @@ if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () 
 // is Node's. Tag it as axios expects so uploads are sent as they are on the phone.
 const RnFormData = require('react-native/Libraries/Network/FormData').default;
 Object.defineProperty(RnFormData.prototype, Symbol.toStringTag, { value: 'FormData' });
+// expo's runtime completes it on the phone (entries(), which its fetch reads), so it is here too;
+// jest-expo stubs that patch out, hence the actual module.
+jest.requireActual('expo/src/winter/FormData').installFormDataPatch(RnFormData);
 globalThis.FormData = RnFormData;
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
@@ -37,6 +40,7 @@ jest.mock('expo-clipboard', () => require('../mocks/expo_clipboard'));
 jest.mock('expo-crypto', () => require('../mocks/expo_crypto'));
 jest.mock('expo-image-picker', () => require('../mocks/expo_image_picker'));
 jest.mock('expo-media-library', () => require('../mocks/expo_media_library'));
+jest.mock('expo/fetch', () => require('../mocks/expo_fetch'));
 
 // google-signin ships its own jest setup; its package exports hide the file, so reach it by path.
 require(

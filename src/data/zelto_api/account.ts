@@ -2,7 +2,7 @@
 // wallet balance, account deletion, the referral summary, the push token and logout.
 import { appConfig, siteOrigin } from '../../config';
 import { ZeltoUser } from '../../models/zelto_user';
-import { isJsonObject, optionalText, trimmedTextForm } from '../../utils/json_read';
+import { isJsonObject, optionalText, trimmedTextForm, type JsonMap } from '../../utils/json_read';
 import { parseUrl } from '../../utils/url';
 import type { Reply } from '../api_client';
 import {
@@ -12,18 +12,18 @@ import {
   TransportError,
   typedMapOptions,
   jsonTypeOptions,
-  type JsonMap,
+  type ActionResult,
   type ZeltoApiBase,
 } from './core';
 import { multipartFilePart, recordOnTransport, uploadOptions } from './paths';
 
 /** Sign-in, profile and account-deletion replies. */
-export type UserResult = { message: string | null; ok: boolean; user: ZeltoUser | null };
+export type UserResult = ActionResult<{ user: ZeltoUser | null }, string | null>;
 /** Registration, password reset and verification mail. */
-export type ActionResult = { message: string | null; ok: boolean };
-export type WalletResult = { balance: number | null; message: string | null; ok: boolean };
+export type AccountActionResult = ActionResult<object, string | null>;
+export type WalletResult = ActionResult<{ balance: number | null }, string | null>;
 /** The referral page reads the whole reply map. */
-export type ReferralResult = { data: JsonMap | null; message: string | null; ok: boolean };
+export type ReferralResult = ActionResult<{ data: JsonMap | null }, string | null>;
 
 /** Where a reply's user takes a missing "jwt" from: sign-in replies name it three ways. */
 type TokenSource = 'signIn' | 'profile';
@@ -38,15 +38,15 @@ function _publicBackendHost(): string {
   return parseUrl(_publicBackendUrl())?.host || _publicBackendUrl();
 }
 
-function _userFailure(message: string | null): UserResult {
+function _userFailure(message: string): UserResult {
   return { message, ok: false, user: null };
 }
 
-function _actionFailure(message: string | null): ActionResult {
+function _actionFailure(message: string): AccountActionResult {
   return { message, ok: false };
 }
 
-function _walletFailure(message: string | null): WalletResult {
+function _walletFailure(message: string): WalletResult {
   return { balance: null, message, ok: false };
 }
 
@@ -119,7 +119,7 @@ export function AccountOps<B extends ZeltoApiBase>(Base: B) {
       lastName: string,
       mobileNumber: string,
       referralCode?: string | null,
-    ): Promise<ActionResult> {
+    ): Promise<AccountActionResult> {
       const body: JsonMap = {
         username: username.trim(),
         email: email.trim(),
@@ -147,11 +147,11 @@ export function AccountOps<B extends ZeltoApiBase>(Base: B) {
       );
     }
 
-    requestPasswordReset(email: string): Promise<ActionResult> {
+    requestPasswordReset(email: string): Promise<AccountActionResult> {
       return this._emailRequest('/api/auth/forgot-password', email);
     }
 
-    resendEmailVerification(email: string): Promise<ActionResult> {
+    resendEmailVerification(email: string): Promise<AccountActionResult> {
       return this._emailRequest('/api/auth/resend-verification', email);
     }
 
@@ -296,7 +296,7 @@ export function AccountOps<B extends ZeltoApiBase>(Base: B) {
       return ZeltoUser.fromJson(user);
     }
 
-    _emailRequest(path: string, email: string): Promise<ActionResult> {
+    _emailRequest(path: string, email: string): Promise<AccountActionResult> {
       return recordOnTransport(
         this,
         async () => {
@@ -311,8 +311,10 @@ export function AccountOps<B extends ZeltoApiBase>(Base: B) {
               `Server returned non-JSON (HTTP ${reply.status}). Redeploy backend with \`${path}\`.`,
             );
           }
-          const ok = reply.status === 200 && strictSuccess(map);
-          return { message: _messageOf(map) ?? (ok ? null : 'Request failed'), ok };
+          if (reply.status === 200 && strictSuccess(map)) {
+            return { message: _messageOf(map), ok: true };
+          }
+          return _actionFailure(_messageOf(map) ?? 'Request failed');
         },
         _actionFailure,
       );

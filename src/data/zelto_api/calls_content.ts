@@ -11,47 +11,45 @@ import {
   optionalText,
   strictInt,
   textForm,
+  type JsonMap,
 } from '../../utils/json_read';
-import { isJsonContentType, type Reply } from '../api_client';
+import type { Reply } from '../api_client';
 import {
   defaultOptions,
   jsonTypeOptions,
   strictSuccess,
   TransportError,
   typedMapOptions,
-  type JsonMap,
+  type ActionResult,
+  type LoadResult,
   type RequestOptions,
   type ZeltoApiBase,
 } from './core';
-import { firstText, objectMaps, pathSegment, recordOnTransport } from './paths';
+import { firstText, objectMaps, pathSegment, readPagination, recordOnTransport } from './paths';
 
-export type StartCallResult = { message: string; ok: boolean; sessionId: string | null };
+export type StartCallResult = ActionResult<{ sessionId: string | null }>;
 export type IncomingCallResult = {
   callerUsername: string | null;
   ok: boolean;
   sessionId: string | null;
 };
-export type ChatFriendsResult = { friends: JsonMap[]; message: string | null; ok: boolean };
-export type GroupVoiceStartResult = { message: string | null; ok: boolean; roomId: string | null };
+export type ChatFriendsResult = ActionResult<{ friends: JsonMap[] }, string | null>;
+export type GroupVoiceStartResult = ActionResult<{ roomId: string | null }, string | null>;
 /** The result of joining, leaving and posting a packet. */
-export type GroupVoiceResult = { message: string | null; ok: boolean };
-export type GroupVoiceMembersResult = { members: JsonMap[]; message: string | null; ok: boolean };
-export type GroupVoicePacketsResult = { message: string | null; ok: boolean; packets: JsonMap[] };
-export type NewsResult = { error: string | null; items: NewsItem[]; page: number; pages: number };
-export type LivestreamsResult = {
-  error: string | null;
-  items: LivestreamItem[];
-  page: number;
-  pages: number;
-};
-export type LivestreamDetailResult = {
-  error: string | null;
+export type GroupVoiceResult = ActionResult<object, string | null>;
+export type GroupVoiceMembersResult = ActionResult<{ members: JsonMap[] }, string | null>;
+export type GroupVoicePacketsResult = ActionResult<{ packets: JsonMap[] }, string | null>;
+/** A first page of news or livestreams. */
+export type FirstPageResult<T> = LoadResult<{ items: T[]; page: number; pages: number }>;
+export type NewsResult = FirstPageResult<NewsItem>;
+export type LivestreamsResult = FirstPageResult<LivestreamItem>;
+export type LivestreamDetailResult = LoadResult<{
   item: LivestreamItem | null;
   related: LivestreamItem[];
-};
+}>;
 export type NotificationsResult = { rows: JsonMap[]; unread: number };
-export type MarkNotificationReadResult = { message: string; ok: boolean; unreadCount: number };
-export type MarkAllNotificationsReadResult = { markedCount: number; message: string; ok: boolean };
+export type MarkNotificationReadResult = ActionResult<{ unreadCount: number }>;
+export type MarkAllNotificationsReadResult = ActionResult<{ markedCount: number }>;
 
 const _jsonTypedMapOptions: RequestOptions = Object.freeze({
   ...jsonTypeOptions,
@@ -63,6 +61,8 @@ const _firstPageOptions: RequestOptions = Object.freeze({
   ...defaultOptions,
   params: { page: 1, per_page: 20 },
 });
+
+const _firstPageCounters = Object.freeze({ page: 1, pages: 1 });
 
 /** Object elements of a reply list read by a record reader; other elements and rejected ones are skipped. */
 function _readableObjects<T>(value: unknown, read: (map: JsonMap) => T): T[] {
@@ -78,32 +78,14 @@ function _readableObjects<T>(value: unknown, read: (map: JsonMap) => T): T[] {
   return items;
 }
 
-/** "page" and "pages" of a reply's "pagination" object; 1 where absent. */
-function _pagination(value: unknown): { page: number; pages: number } {
-  if (value == null) return { page: 1, pages: 1 };
-  if (!isJsonObject(value)) throw new JsonReadError('Expected "pagination" to be an object');
-  return {
-    page: value.page == null ? 1 : strictInt(value.page),
-    pages: value.pages == null ? 1 : strictInt(value.pages),
-  };
+type _GroupVoiceReply = { map: JsonMap; message: null } | { map: null; message: string };
+
+function _groupVoiceOutcome(r: _GroupVoiceReply): GroupVoiceResult {
+  return r.map ? { message: null, ok: true } : { message: r.message, ok: false };
 }
 
 function _errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** A reply taken as text, read the way a typed map is: null for an empty JSON body, 'rejected' for
- *  anything but a declared JSON object. */
-function _typedMapOfText(reply: Reply): JsonMap | null | 'rejected' {
-  if (!isJsonContentType(reply.headers['content-type'])) return 'rejected';
-  const text = typeof reply.data === 'string' ? reply.data : '';
-  if (text.trim() === '') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : 'rejected';
-  } catch {
-    return 'rejected';
-  }
 }
 
 export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
@@ -139,7 +121,7 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
       path: string,
       fallback: string,
       extra: { body?: JsonMap; params?: Record<string, unknown> } = {},
-    ): Promise<{ map: JsonMap; message: null } | { map: null; message: string }> {
+    ): Promise<_GroupVoiceReply> {
       return recordOnTransport(
         this,
         async () => {
@@ -234,13 +216,13 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
     async groupVoiceJoinRoom(roomId: string): Promise<GroupVoiceResult> {
       const path = this._groupVoiceRoomPath(roomId, 'join');
       const r = await this._groupVoiceRequest('post', path, 'Join failed');
-      return { message: r.message, ok: r.map !== null };
+      return _groupVoiceOutcome(r);
     }
 
     async groupVoiceLeaveRoom(roomId: string): Promise<GroupVoiceResult> {
       const path = this._groupVoiceRoomPath(roomId, 'leave');
       const r = await this._groupVoiceRequest('post', path, 'Leave failed');
-      return { message: r.message, ok: r.map !== null };
+      return _groupVoiceOutcome(r);
     }
 
     async groupVoiceMembers(roomId: string): Promise<GroupVoiceMembersResult> {
@@ -270,7 +252,7 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
       const r = await this._groupVoiceRequest('post', path, 'Send failed', {
         body: { to_user_id: toUserId, kind, payload },
       });
-      return { message: r.message, ok: r.map !== null };
+      return _groupVoiceOutcome(r);
     }
 
     /** News and livestreams share their reading: lenient success, skipped elements, pagination. */
@@ -279,7 +261,7 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
       key: string,
       read: (map: JsonMap) => T,
       fallback: string,
-    ): Promise<{ error: string | null; items: T[]; page: number; pages: number }> {
+    ): Promise<FirstPageResult<T>> {
       return recordOnTransport(
         this,
         async () => {
@@ -287,7 +269,7 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
           const map = this._jsonMap(reply);
           if (map && this._apiJsonSuccess(map)) {
             const items = _readableObjects(map[key], read);
-            return { error: null, items, ..._pagination(map.pagination) };
+            return { error: null, items, ...readPagination(map.pagination, _firstPageCounters) };
           }
           return { error: firstText(map, ['message'], fallback), items: [], page: 1, pages: 1 };
         },
@@ -368,22 +350,21 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
     /** Marks one notification read. A reply that is not a JSON object gives the "Network error"
      *  record; a failure without any reply reaches the caller, which keeps its local state then. */
     async markNotificationRead(id: number): Promise<MarkNotificationReadResult> {
-      const failed = (message: string) => ({ message, ok: false, unreadCount: 0 });
-      let reply: Reply;
+      const failed = (message: string) => ({ message, ok: false as const, unreadCount: 0 });
+      let reply: Reply<JsonMap | null>;
       try {
-        // Read as text so that a reply the typed reading rejects can be told from no reply at all.
-        reply = await this._d.post(`/api/notifications/${id}/read`, undefined, {
-          ...jsonTypeOptions,
-          replyAs: 'text',
-        });
+        reply = await this._d.post(
+          `/api/notifications/${id}/read`,
+          undefined,
+          _jsonTypedMapOptions,
+        );
       } catch (e) {
-        if (e instanceof TransportError && e.status != null) {
+        if (e instanceof TransportError && (e.status != null || e.unreadableReply)) {
           return failed(this._transportMessage(e));
         }
         throw e;
       }
-      const map = _typedMapOfText(reply);
-      if (map === 'rejected') return failed(this._transportMessage(new TransportError(null)));
+      const map = reply.data;
       if (reply.status === 200 && strictSuccess(map)) {
         return { message: 'Marked as read', ok: true, unreadCount: strictInt(map.unread_count) };
       }

@@ -2,23 +2,27 @@
 // tests and the request option sets every operation family builds on.
 import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 
+import { isJsonObject, type JsonMap } from '../../utils/json_read';
 import type { ApiClient, Reply } from '../api_client';
 import { TransportError } from '../transport_error';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 export type RequestOptions = AxiosRequestConfig;
 
-/** The action shape: whether the backend did it, and the text to show either way. Families add
- *  their own payload fields beside these two. */
-export type ActionResult = { ok: boolean; message: string };
+/**
+ * The action shape: whether the backend did it, and the text to show. A failure always carries its
+ * text (the operation supplies the fallback, so callers never add one); a success carries one as well
+ * unless the operation says `SuccessText` may be null. Families add their payload fields as `P`.
+ */
+export type ActionResult<P extends object = object, SuccessText extends string | null = string> =
+  | (P & { ok: true; message: SuccessText })
+  | (P & { ok: false; message: string });
 
 /** The read shape: the payload fields of one read and `error`, set only when the read failed. */
 export type LoadResult<P extends object> = P & { error: string | null };
 
 function _asMap(value: unknown): JsonMap | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as JsonMap)
-    : null;
+  return isJsonObject(value) ? value : null;
 }
 
 /** The reply body as a string-keyed map, or null (a list, a number, empty, non-JSON text). */

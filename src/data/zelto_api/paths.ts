@@ -7,9 +7,17 @@ import {
   isJsonObject,
   JsonReadError,
   optionalText,
+  strictInt,
   type JsonMap,
 } from '../../utils/json_read';
-import { TransportError, type RequestOptions, type ZeltoApiCore } from './core';
+import type { Reply } from '../api_client';
+import {
+  strictSuccess,
+  TransportError,
+  type ActionResult,
+  type RequestOptions,
+  type ZeltoApiCore,
+} from './core';
 
 /**
  * One path segment from outside input (a user name, a room id), URI-component encoded. URL parsers
@@ -30,6 +38,25 @@ export function objectMaps(value: unknown): JsonMap[] {
     if (!isJsonObject(element)) throw new JsonReadError('Expected a list of objects');
     return { ...element };
   });
+}
+
+/**
+ * The counters of a reply's "pagination" object, each the given default where absent. The object
+ * itself may be absent; when present it must be an object and each counter present an integer.
+ */
+export function readPagination<K extends string>(
+  value: unknown,
+  defaults: Record<K, number>,
+): Record<K, number> {
+  if (value != null && !isJsonObject(value)) {
+    throw new JsonReadError('Expected "pagination" to be an object');
+  }
+  const counters = { ...defaults };
+  for (const key of Object.keys(defaults) as K[]) {
+    const counter = value?.[key];
+    if (counter != null) counters[key] = strictInt(counter);
+  }
+  return counters;
 }
 
 /** The first of the keys that holds a text, else the fallback; a present non-text fails the read. */
@@ -107,4 +134,26 @@ export async function recordOnTransport<T>(
     if (e instanceof TransportError) return failed(api._transportMessage(e));
     throw e;
   }
+}
+
+/**
+ * One action whose success needs HTTP 200 and a strict success; the texts of either outcome come
+ * from the operation's readers of the reply map.
+ */
+export function statusAction(
+  api: ZeltoApiCore,
+  send: () => Promise<Pick<Reply, 'status' | 'data'>>,
+  doneText: (map: JsonMap) => string,
+  failedText: (map: JsonMap | null) => string,
+): Promise<ActionResult> {
+  return recordOnTransport(
+    api,
+    async (): Promise<ActionResult> => {
+      const reply = await send();
+      const map = api._jsonMap(reply);
+      if (reply.status === 200 && strictSuccess(map)) return { ok: true, message: doneText(map) };
+      return { ok: false, message: failedText(map) };
+    },
+    (message) => ({ ok: false, message }),
+  );
 }

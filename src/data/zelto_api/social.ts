@@ -15,6 +15,8 @@ import {
   jsonTypeOptions,
   strictSuccess,
   typedMapOptions,
+  type ActionResult,
+  type LoadResult,
   type RequestOptions,
   type ZeltoApiBase,
   type ZeltoApiCore,
@@ -26,44 +28,38 @@ import {
   objectMaps,
   pathSegment,
   recordOnTransport,
+  statusAction,
   uploadOptions,
 } from './paths';
 
 /** fetchPlayers */
-export type PlayersResult = { error: string | null; users: PlayerListUser[] };
+export type PlayersResult = LoadResult<{ users: PlayerListUser[] }>;
 /** fetchPublicProfile: always either a user or an error. */
-export type PublicProfileResult = {
-  error: string | null;
+export type PublicProfileResult = LoadResult<{
   user: PublicProfileUser | null;
   viewer: PublicProfileViewer | null;
-};
+}>;
 /** followUser, unfollowUser, sendChatRequest, acceptChatRequest, declineChatRequest,
  *  cancelChatRequestApi */
-export type SocialActionResult = { message: string | null; ok: boolean };
+export type SocialActionResult = ActionResult<object, string | null>;
 /** fetchFollowing, fetchFollowers: the rows as the backend sent them. */
-export type FollowListResult = { error: string | null; users: JsonMap[] };
+export type FollowListResult = LoadResult<{ users: JsonMap[] }>;
 /** fetchChatRequestsPending */
-export type PendingChatRequestsResult = {
-  incoming: JsonMap[];
-  message: string | null;
-  ok: boolean;
-  outgoing: JsonMap[];
-};
+export type PendingChatRequestsResult = ActionResult<
+  { incoming: JsonMap[]; outgoing: JsonMap[] },
+  string | null
+>;
 /** sendChat, deleteChatMessage, uploadDirectMessageImage, deleteDirectMessage,
  *  clearDirectThreadForMe: the text is always there. */
-export type ChatActionResult = { message: string; ok: boolean };
+export type ChatActionResult = ActionResult;
 /** fetchChatsInbox */
 export type ChatsInboxResult = { items: ChatInboxConversation[] };
 /** fetchDirectMessagesThreadWithCalls */
-export type DirectThreadResult = {
-  callLogs: JsonMap[];
-  error: string | null;
-  messages: JsonMap[];
-};
+export type DirectThreadResult = LoadResult<{ callLogs: JsonMap[]; messages: JsonMap[] }>;
 /** sendDirectMessage: `row` is the stored message when the backend sends it back. */
-export type SendDirectMessageResult = { message: string; ok: boolean; row: JsonMap | null };
+export type SendDirectMessageResult = ActionResult<{ row: JsonMap | null }>;
 /** toggleBlockUser */
-export type BlockToggleResult = { blocked: boolean | null; message: string; ok: boolean };
+export type BlockToggleResult = ActionResult<{ blocked: boolean | null }>;
 /** fetchPresence */
 export type PresenceResult = { lastSeenIst: string | null; ok: boolean; online: boolean };
 
@@ -134,15 +130,11 @@ function _chatAction(
   textKeys: readonly string[],
   fallback: string,
 ): Promise<ChatActionResult> {
-  return recordOnTransport(
+  return statusAction(
     api,
-    async () => {
-      const reply = await send();
-      const map = api._jsonMap(reply);
-      if (reply.status === 200 && strictSuccess(map)) return { message: done, ok: true };
-      return { message: firstText(map, textKeys, fallback), ok: false };
-    },
-    (text) => ({ message: text, ok: false }),
+    send,
+    () => done,
+    (map) => firstText(map, textKeys, fallback),
   );
 }
 

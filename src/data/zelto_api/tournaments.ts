@@ -11,8 +11,8 @@ import {
   objectCopyOrNull,
   objectList,
   optionalText,
-  strictInt,
   textOr,
+  type JsonMap,
 } from '../../utils/json_read';
 import type { Reply } from '../api_client';
 import {
@@ -20,79 +20,68 @@ import {
   jsonTypeOptions,
   strictSuccess,
   typedMapOptions,
-  type JsonMap,
+  type ActionResult,
+  type LoadResult,
   type ZeltoApiBase,
   type ZeltoApiCore,
 } from './core';
-import { objectMaps, recordOnTransport } from './paths';
+import { objectMaps, readPagination, recordOnTransport, statusAction } from './paths';
 
 /** `fetchTournaments`, `fetchHostedTournamentsMe`, `fetchMeTournamentLists`. */
-export type TournamentPageResult = {
-  error: string | null;
+export type TournamentPageResult = LoadResult<{
   items: TournamentItem[];
   page: number;
   pages: number;
   total: number;
-};
+}>;
 
 /** `fetchTournamentDetail`. */
-export type TournamentDetailResult = { error: string | null; item: TournamentItem | null };
+export type TournamentDetailResult = LoadResult<{ item: TournamentItem | null }>;
 
 /** `fetchTournamentChatRecent`; each message is the backend's object, copied. */
-export type TournamentChatResult = {
+export type TournamentChatResult = LoadResult<{
   chatPaused: boolean;
-  error: string | null;
   messages: JsonMap[];
   ok: boolean;
-};
+}>;
 
 /** `tournamentSetLiked`. */
-export type TournamentLikeResult = {
-  likedByMe: boolean;
-  likesCount: number;
-  message: string;
-  ok: boolean;
-};
+export type TournamentLikeResult = ActionResult<{ likedByMe: boolean; likesCount: number }>;
 
 /** Registration, leaving, deleting a tournament, and sending or deleting a chat message. */
-export type TournamentActionResult = { message: string; ok: boolean };
+export type TournamentActionResult = ActionResult;
 
 /** `createTournament`. */
-export type CreatedTournamentResult = {
-  hostingFeeCharged: number | null;
-  message: string | null;
-  ok: boolean;
-  tournament: JsonMap | null;
-  tournamentId: number | null;
-  url: string | null;
-};
+export type CreatedTournamentResult = ActionResult<
+  {
+    hostingFeeCharged: number | null;
+    tournament: JsonMap | null;
+    tournamentId: number | null;
+    url: string | null;
+  },
+  string | null
+>;
 
 /** `patchTournamentManage`. */
-export type ManagedTournamentResult = {
-  message: string | null;
-  ok: boolean;
-  tournament: JsonMap | null;
-};
+export type ManagedTournamentResult = ActionResult<{ tournament: JsonMap | null }, string | null>;
 
 /** `fetchTournamentManage`. */
-export type TournamentManageResult = {
-  canEditFinancial: boolean;
-  message: string | null;
-  ok: boolean;
-  tournament: JsonMap | null;
-};
+export type TournamentManageResult = ActionResult<
+  { canEditFinancial: boolean; tournament: JsonMap | null },
+  string | null
+>;
 
 /** `fetchHostTournamentForm`: the whole reply as `data`. */
-export type HostFormOptionsResult = { data: JsonMap | null; message: string | null; ok: boolean };
+export type HostFormOptionsResult = ActionResult<{ data: JsonMap | null }, string | null>;
 
 /** `fetchSavedTeams`. */
-export type SavedTeamsResult = { error: string | null; teams: SavedTeam[] };
+export type SavedTeamsResult = LoadResult<{ teams: SavedTeam[] }>;
 
 /** `createSavedTeam`, `updateSavedTeam`. */
-export type SavedTeamResult = { message: string | null; ok: boolean; team: SavedTeam | null };
+export type SavedTeamResult = ActionResult<{ team: SavedTeam | null }, string | null>;
 
 /** `deleteSavedTeam`. */
-export type SavedTeamDeleteResult = { message: string | null; ok: boolean };
+export type SavedTeamDeleteResult = ActionResult<object, string | null>;
 
 export type TournamentListType = 'participated' | 'hosted' | 'liked';
 
@@ -104,28 +93,15 @@ function _failureText(map: JsonMap | null, fallback: string): string {
   return typeof message === 'string' ? message : fallback;
 }
 
+const _pageCounters = Object.freeze({ page: 1, pages: 1, total: 0 });
+
 function _emptyPage(error: string): TournamentPageResult {
   return { error, items: [], page: 1, pages: 1, total: 0 };
 }
 
-/** A pagination counter: the fallback when absent, else it must be an integer. */
-function _counter(value: unknown, fallback: number): number {
-  return value === undefined || value === null ? fallback : strictInt(value);
-}
-
 function _readPage(map: JsonMap): TournamentPageResult {
   const items = objectMaps(map.tournaments).map((m) => TournamentItem.fromJson(m));
-  const pagination = map.pagination;
-  if (pagination !== undefined && pagination !== null && !isJsonObject(pagination)) {
-    throw new JsonReadError('Expected "pagination" to be an object');
-  }
-  return {
-    error: null,
-    items,
-    page: _counter(pagination?.page, 1),
-    pages: _counter(pagination?.pages, 1),
-    total: _counter(pagination?.total, 0),
-  };
+  return { error: null, items, ...readPagination(map.pagination, _pageCounters) };
 }
 
 /** An integer or none; any other type fails the read. */
@@ -158,23 +134,17 @@ async function _fetchPage(
 }
 
 /** A request whose success needs HTTP 200 and "success" true, answered with a message. */
-async function _action(
+function _action(
   api: ZeltoApiCore,
   send: () => Promise<Reply>,
   done: string,
   failed: string,
 ): Promise<TournamentActionResult> {
-  return recordOnTransport(
+  return statusAction(
     api,
-    async () => {
-      const reply = await send();
-      const map = api._jsonMap(reply);
-      if (reply.status === 200 && strictSuccess(map)) {
-        return { ok: true, message: textOr(map.message, done) };
-      }
-      return { ok: false, message: _failureText(map, failed) };
-    },
-    (message) => ({ ok: false, message }),
+    send,
+    (map) => textOr(map.message, done),
+    (map) => _failureText(map, failed),
   );
 }
 

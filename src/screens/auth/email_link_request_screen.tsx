@@ -7,7 +7,7 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ZeltoApi } from '../../data/zelto_api';
-import type { ActionResult } from '../../data/zelto_api/account';
+import type { AccountActionResult } from '../../data/zelto_api/account';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
 import { ChangeNotifier, useScreenState } from '../../utils/change_notifier';
@@ -32,7 +32,7 @@ export type EmailLinkRequestTexts = {
   other: AuthPage;
   /** Shown for an accepted request whose reply has no message. */
   doneText: string;
-  send(api: ZeltoApi, email: string): Promise<ActionResult>;
+  send(api: ZeltoApi, email: string): Promise<AccountActionResult>;
 };
 
 /** No further check of the shape: an at-sign and four characters once trimmed. */

@@ -48,7 +48,10 @@ export function HomePager<T>(props: HomePagerProps<T>): React.JSX.Element {
   );
 }
 
-function _PagerList<T>(props: HomePagerProps<T> & { pageWidth: number }): React.JSX.Element {
+// A named function expression: the hooks linter needs a component name, the file's style wants "_".
+const _PagerList = function PagerList<T>(
+  props: HomePagerProps<T> & { pageWidth: number },
+): React.JSX.Element {
   const { controller, items, pageWidth, height } = props;
   const ref = useAnimatedRef<Animated.FlatList<number>>();
   const startOffset = controller.initialPage * pageWidth;
@@ -110,7 +113,7 @@ function _PagerList<T>(props: HomePagerProps<T> & { pageWidth: number }): React.
       )}
     />
   );
-}
+};
 
 const _s = StyleSheet.create({
   page: { overflow: 'hidden' },

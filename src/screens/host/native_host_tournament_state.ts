@@ -351,7 +351,8 @@ export class _NativeHostTournamentScreenState extends ChangeNotifier {
       const form = await this._api.fetchHostTournamentForm();
       if (this.disposed) return;
       if (!form.ok || !form.data) {
-        this._error = form.message ?? 'Could not load';
+        // A refusal carries its own text; only a success without options needs one here.
+        this._error = form.ok ? 'Could not load' : form.message;
         return;
       }
       this._readOptions(form.data);
@@ -370,7 +371,7 @@ export class _NativeHostTournamentScreenState extends ChangeNotifier {
         this._applyTournamentMap(manage.tournament);
         this._canEditFinancial = manage.canEditFinancial;
       } else {
-        this._error = manage.message ?? 'Failed to load tournament';
+        this._error = manage.ok ? 'Failed to load tournament' : manage.message;
       }
     } catch (e) {
       // A reply of the wrong JSON types: show its text rather than spin for ever.
@@ -583,7 +584,7 @@ export class _NativeHostTournamentScreenState extends ChangeNotifier {
         const created = await this._api.createTournament(body);
         if (this.disposed) return;
         if (!created.ok) {
-          showSnack(created.message ?? 'Create failed');
+          showSnack(created.message);
           return;
         }
         showSnack(created.message ?? 'Tournament created');
@@ -594,7 +595,7 @@ export class _NativeHostTournamentScreenState extends ChangeNotifier {
         const updated = await this._api.patchTournamentManage(this.tournamentId, body);
         if (this.disposed) return;
         if (!updated.ok) {
-          showSnack(updated.message ?? 'Update failed');
+          showSnack(updated.message);
           return;
         }
         showSnack('Tournament updated');

@@ -16,14 +16,14 @@ import { RootStackNavigator } from '../../navigation/root_stack';
 import type { RootStackParamList } from '../../navigation/routes';
 import { ServicesProvider } from '../../providers/services_context';
 import { UpdateService } from '../../services/update_service';
+import { MainShell } from './main_shell';
 import {
   incomingCallPollMs,
-  MainShell,
   shellTabTitles,
   unreadBadgeLabel,
   walletPillLines,
   type CallScreenParams,
-} from './main_shell';
+} from './main_shell_state';
 
 const fake = useFakeBackend();
 

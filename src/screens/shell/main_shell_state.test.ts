@@ -14,7 +14,7 @@ import {
   profileRefreshMs,
   secondUpdateCheckDelayMs,
   type CallScreenParams,
-} from './main_shell';
+} from './main_shell_state';
 
 const { RESULTS } = permissions;
 

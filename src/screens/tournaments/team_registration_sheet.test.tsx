@@ -20,8 +20,9 @@ import {
   _rosterSizeForTournament,
   _TeamRegistrationSheetState,
   type TeamRegistrationSheetProps,
+  type TeamSheetPage,
 } from './team_registration_sheet';
-import { _startingLineup } from './tournament_detail_screen';
+import { _startingLineup } from './tournament_detail_rules';
 
 const fake = useFakeBackend();
 
@@ -45,22 +46,38 @@ function names(members: readonly SavedTeamMember[]): string[] {
   return members.map((m) => m.gameName);
 }
 
-/** A sheet state without a view, for its rules. */
-function sheetState(view: Partial<TeamRegistrationSheetProps> = {}) {
+/** A sheet state without a view, for its rules: over a page showing `tournament`, for a player
+ *  with `viewerBalance` in the wallet. */
+function sheetState({
+  tournament = item(),
+  viewerBalance = 0,
+  ...view
+}: Partial<TeamRegistrationSheetProps> & {
+  tournament?: TournamentItem;
+  viewerBalance?: number;
+} = {}) {
+  const page: TeamSheetPage = {
+    tournament: () => tournament,
+    subscribe: () => () => {},
+    register: jest.fn(),
+    updateRegistration: jest.fn(),
+  };
   return new _TeamRegistrationSheetState(
     {
-      tournament: item(),
-      userId: 1,
-      viewerBalance: 0,
+      page,
       isEdit: false,
       savedTeams: [],
       savedTeamsError: null,
       initialTeamName: '',
       initialMembers: [],
-      api: {} as never,
       ...view,
     },
-    { session: {} as never, close: jest.fn(), onLateSuccess: jest.fn() },
+    {
+      session: { user: { walletBalance: viewerBalance }, refreshMe: jest.fn() } as never,
+      close: jest.fn(),
+      onLateSuccess: jest.fn(),
+      navigator: { openWallet: jest.fn(), openMyTeams: jest.fn() },
+    },
   );
 }
 

@@ -3,13 +3,12 @@
 // window), so the wallet and saved-team pages it opens show above it.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActivityIndicator, Button, Checkbox, Text, TextInput } from 'react-native-paper';
 
-import type { ZeltoApi } from '../../data/zelto_api';
 import { SavedTeamMember, type SavedTeam } from '../../models/saved_team';
 import { rosterSizeForTournament, type TournamentItem } from '../../models/tournament_item';
 import { pushRoute } from '../../navigation/nav_key';
@@ -18,12 +17,16 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useServices, useSession } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
 import { zeltoColors } from '../../theme/app_theme';
-import { ChangeNotifier, useListenable, useScreenState } from '../../utils/change_notifier';
+import { useScreenState } from '../../utils/change_notifier';
 import { debugLog } from '../../utils/debug_log';
 import { formatRupees, formatRupeesCeil, roundHalfAwayFromZero } from '../../utils/money';
+import { ScreenState } from '../../utils/screen_state';
 import { ZeltoDropDown, type DropDownItem } from '../../views/drop_down';
 import { showSnack } from '../../views/snack_host';
-import { _TournamentDetailSummaryCard } from './tournament_detail_screen';
+import type { TeamSheetPage } from './team_sheet_page';
+import { _TournamentDetailSummaryCard } from './tournament_summary_card';
+
+export type { TeamSheetPage } from './team_sheet_page';
 
 /** Players per team for the tournament's format. */
 export const _rosterSizeForTournament = rosterSizeForTournament;
@@ -43,9 +46,6 @@ const _c = {
   link: zeltoColors.secondary,
 } as const;
 
-/** The page the sheet was opened over: its current record is read at every build. */
-export type TeamSheetPage = ChangeNotifier & { readonly _item: TournamentItem };
-
 /** The route's params: what the page fixed when it opened the sheet. */
 export type TeamRegistrationSheetParams = {
   page: TeamSheetPage;
@@ -58,24 +58,21 @@ export type TeamRegistrationSheetParams = {
   onLateSuccess: () => void;
 };
 
-/** The sheet's fields, made afresh at every build. */
-export type TeamRegistrationSheetProps = {
-  tournament: TournamentItem;
-  userId: number;
-  viewerBalance: number;
-  isEdit: boolean;
-  savedTeams: readonly SavedTeam[];
-  savedTeamsError: string | null;
-  initialTeamName: string;
-  initialMembers: readonly SavedTeamMember[];
-  api: ZeltoApi;
+/** Where the sheet goes besides closing; the route wires it to the root navigator. */
+export type TeamSheetNavigator = {
+  /** Opens the wallet page and settles when it closes. */
+  openWallet(token: string | null): Promise<unknown>;
+  openMyTeams(): void;
 };
+
+/** The sheet's fixed fields: what the page chose when it opened the sheet. */
+export type TeamRegistrationSheetProps = Omit<TeamRegistrationSheetParams, 'onLateSuccess'>;
 
 type _SlotField = 'gameName' | 'gameUid' | 'gameLevel';
 
 const _emptyMember = () => new SavedTeamMember('', '', '');
 
-export class _TeamRegistrationSheetState extends ChangeNotifier {
+export class _TeamRegistrationSheetState extends ScreenState {
   _teamName: string;
   _members: SavedTeamMember[];
   // The texts of each slot's three fields, in slot order (the inputs are controlled by these).
@@ -85,20 +82,21 @@ export class _TeamRegistrationSheetState extends ChangeNotifier {
   _agreeRules = false;
   _submitting = false;
   _selectedSavedTeamId: number | null = null;
-  /** The sheet's current fields; the view hands in fresh ones at every build. */
-  view: TeamRegistrationSheetProps;
+  readonly view: TeamRegistrationSheetProps;
 
-  private readonly _session: SessionProvider;
+  private readonly _session: Pick<SessionProvider, 'user' | 'refreshMe'>;
   private readonly _close: (result?: boolean) => void;
   private readonly _onLateSuccess: () => void;
+  private readonly _nav: TeamSheetNavigator;
   private _visitingWallet = false;
 
   constructor(
     view: TeamRegistrationSheetProps,
     deps: {
-      session: SessionProvider;
+      session: Pick<SessionProvider, 'user' | 'refreshMe'>;
       close: (result?: boolean) => void;
       onLateSuccess: () => void;
+      navigator: TeamSheetNavigator;
     },
   ) {
     super();
@@ -106,6 +104,7 @@ export class _TeamRegistrationSheetState extends ChangeNotifier {
     this._session = deps.session;
     this._close = deps.close;
     this._onLateSuccess = deps.onLateSuccess;
+    this._nav = deps.navigator;
     this._teamName = view.initialTeamName;
     this._members = [...view.initialMembers];
     this._trimMembers();
@@ -117,12 +116,22 @@ export class _TeamRegistrationSheetState extends ChangeNotifier {
     super.dispose();
   }
 
+  /** The page's record as it is now. */
+  get tournament(): TournamentItem {
+    return this.view.page.tournament();
+  }
+
+  /** The signed-in player's real wallet as it is now. */
+  get viewerBalance(): number {
+    return this._session.user?.walletBalance ?? 0;
+  }
+
   get _rosterSize(): number {
-    return _rosterSizeForTournament(this.view.tournament);
+    return _rosterSizeForTournament(this.tournament);
   }
 
   get _entryFeeCharged(): number {
-    return roundHalfAwayFromZero(this.view.tournament.entryFee);
+    return roundHalfAwayFromZero(this.tournament.entryFee);
   }
 
   /** Editing never charges. */
@@ -131,13 +140,13 @@ export class _TeamRegistrationSheetState extends ChangeNotifier {
   }
 
   get _insufficientWallet(): boolean {
-    return this._needsPaidEntry && this.view.viewerBalance < this._entryFeeCharged;
+    return this._needsPaidEntry && this.viewerBalance < this._entryFeeCharged;
   }
 
   /** The warning panel's text; the amount to add is rounded up. */
   get walletShortText(): string {
     const fee = this._entryFeeCharged;
-    const balance = this.view.viewerBalance;
+    const balance = this.viewerBalance;
     return (
       `Add ${formatRupeesCeil(fee - balance)} or more to your wallet to join ` +
       `(entry ₹${fee}, balance ${formatRupees(balance)}).`
@@ -228,8 +237,7 @@ export class _TeamRegistrationSheetState extends ChangeNotifier {
     if (this._submitting || this._visitingWallet) return;
     this._visitingWallet = true;
     try {
-      const token = this._session.user?.token ?? null;
-      await pushAndWait('WebModuleScreen', { path: '/wallet', token, title: 'Wallet' });
+      await this._nav.openWallet(this._session.user?.token ?? null);
       if (this.disposed) return;
       await this._session.refreshMe();
       if (this.disposed) return;
@@ -241,7 +249,7 @@ export class _TeamRegistrationSheetState extends ChangeNotifier {
   }
 
   _openMyTeams(): void {
-    pushRoute('MyTeamsScreen');
+    this._nav.openMyTeams();
   }
 
   async _submit(): Promise<void> {
@@ -249,7 +257,7 @@ export class _TeamRegistrationSheetState extends ChangeNotifier {
     const view = this.view;
     if (this._insufficientWallet) {
       showSnack(
-        `Wallet balance ${formatRupees(view.viewerBalance)} is less than entry fee ` +
+        `Wallet balance ${formatRupees(this.viewerBalance)} is less than entry fee ` +
           `₹${this._entryFeeCharged}. Add money first.`,
       );
       return;
@@ -263,35 +271,24 @@ export class _TeamRegistrationSheetState extends ChangeNotifier {
       showSnack('Fill game name, UID, and level for every player');
       return;
     }
-    this._submitting = true;
-    this.notifyListeners();
-    try {
-      const id = view.tournament.id;
-      const reply = view.isEdit
-        ? await view.api.updateTournamentMyRegistration(id, view.userId, this._teamName, members)
-        : await view.api.registerForTournamentWithTeam(
-            id,
-            view.userId,
-            this._teamName,
-            members,
-            this._agreeRules,
-          );
-      if (this.disposed) {
-        // Dismissed meanwhile: nothing to say, but the page must show the registration.
-        if (reply.ok) this._onLateSuccess();
-        return;
+    await this.whileBusy('_submitting', async () => {
+      try {
+        const page = view.page;
+        const reply = view.isEdit
+          ? await page.updateRegistration(this._teamName, members)
+          : await page.register(this._teamName, members, this._agreeRules);
+        if (this.disposed) {
+          // Dismissed meanwhile: nothing to say, but the page must show the registration.
+          if (reply.ok) this._onLateSuccess();
+          return;
+        }
+        showSnack(reply.message);
+        if (reply.ok) this._close(true);
+      } catch (e) {
+        debugLog('Team registration failed: ', e);
+        if (!this.disposed) showSnack(view.isEdit ? 'Update failed' : 'Could not register');
       }
-      showSnack(reply.message);
-      if (reply.ok) this._close(true);
-    } catch (e) {
-      debugLog('Team registration failed: ', e);
-      if (!this.disposed) showSnack(view.isEdit ? 'Update failed' : 'Could not register');
-    } finally {
-      if (!this.disposed) {
-        this._submitting = false;
-        this.notifyListeners();
-      }
-    }
+    });
   }
 }
 
@@ -432,19 +429,24 @@ function _Slots(props: { state: _TeamRegistrationSheetState }): React.JSX.Elemen
 }
 
 // Named function expressions: the hooks linter needs a component name, the file's style wants "_".
-export const _TeamRegistrationSheet = function TeamRegistrationSheet(
-  props: TeamRegistrationSheetProps & {
-    onClose: (result?: boolean) => void;
-    onLateSuccess: () => void;
-  },
-): React.JSX.Element {
+export const _TeamRegistrationSheet = function TeamRegistrationSheet(props: {
+  params: TeamRegistrationSheetParams;
+  onClose: (result?: boolean) => void;
+}): React.JSX.Element {
   const { session } = useServices();
-  const { onClose, onLateSuccess, ...view } = props;
+  const { params, onClose } = props;
   const state = useScreenState(
-    () => new _TeamRegistrationSheetState(view, { session, close: onClose, onLateSuccess }),
+    () =>
+      new _TeamRegistrationSheetState(params, {
+        session,
+        close: onClose,
+        onLateSuccess: params.onLateSuccess,
+        navigator: _sheetNavigator,
+      }),
   );
-  // The page's record and the user's wallet may have changed since the last build.
-  state.view = view;
+  // Redrawn when the page's record changes; the wallet comes from the live session.
+  const tournament = useSyncExternalStore(params.page.subscribe, params.page.tournament);
+  const viewerBalance = useSession().user?.walletBalance ?? 0;
 
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -461,7 +463,7 @@ export const _TeamRegistrationSheet = function TeamRegistrationSheet(
       }
     });
 
-  const { tournament, isEdit } = view;
+  const { isEdit } = params;
   const mainLabel = isEdit ? 'Save' : 'Join Tournament';
   return (
     <View style={_s.screen}>
@@ -491,11 +493,7 @@ export const _TeamRegistrationSheet = function TeamRegistrationSheet(
           <Text style={_s.dim} numberOfLines={2} ellipsizeMode="tail">
             {tournament.title}
           </Text>
-          <_TournamentDetailSummaryCard
-            item={tournament}
-            viewerBalance={view.viewerBalance}
-            compact
-          />
+          <_TournamentDetailSummaryCard item={tournament} viewerBalance={viewerBalance} compact />
           {state._insufficientWallet ? <_WalletWarning state={state} /> : null}
           <_SavedTeamPicker state={state} />
           <TextInput
@@ -557,31 +555,20 @@ export const _TeamRegistrationSheet = function TeamRegistrationSheet(
 
 type _RouteProps = NativeStackScreenProps<RootStackParamList, '_TeamRegistrationSheet'>;
 
-/** The route: builds the sheet from the page's current record and the user signed in now. */
+const _sheetNavigator: TeamSheetNavigator = {
+  openWallet: (token) =>
+    pushAndWait('WebModuleScreen', { path: '/wallet', token, title: 'Wallet' }),
+  openMyTeams: () => pushRoute('MyTeamsScreen'),
+};
+
+/** The route: the sheet over the page it was opened from; closing hands the result back. */
 export function TeamRegistrationSheetRoute({ route, navigation }: _RouteProps): React.JSX.Element {
   const params = route.params;
-  const { api } = useServices();
-  const user = useSession().user;
-  const page = useListenable(params.page);
   const [close] = useState(() => (result?: boolean) => {
     if (result !== undefined) setRouteResult(params, result);
     navigation.goBack();
   });
-  return (
-    <_TeamRegistrationSheet
-      tournament={page._item}
-      userId={user?.id ?? 0}
-      viewerBalance={user?.walletBalance ?? 0}
-      isEdit={params.isEdit}
-      savedTeams={params.savedTeams}
-      savedTeamsError={params.savedTeamsError}
-      initialTeamName={params.initialTeamName}
-      initialMembers={params.initialMembers}
-      api={api}
-      onClose={close}
-      onLateSuccess={params.onLateSuccess}
-    />
-  );
+  return <_TeamRegistrationSheet params={params} onClose={close} />;
 }
 
 export const teamRegistrationSheetRouteOptions = {

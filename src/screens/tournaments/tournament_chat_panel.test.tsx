@@ -14,12 +14,7 @@ import { renderApp, settleApp, type RenderedApp } from '../../../test/render_app
 import { TournamentItem } from '../../models/tournament_item';
 import { navKey } from '../../navigation/nav_key';
 import { dialogQueue } from '../../views/dialog_host';
-import {
-  _canDeleteMessage,
-  _coerceInt,
-  _replySnippet,
-  chatMessageMaxLength,
-} from './tournament_chat_panel';
+import { chatMessageMaxLength } from './tournament_chat_panel';
 
 const fake = useFakeBackend();
 
@@ -80,60 +75,6 @@ async function openChat(): Promise<Scene> {
   await app.openPage('TournamentDetailScreen', { tournament: TournamentItem.placeholder(7) });
   return { app, host, asha };
 }
-
-describe('pure parts', () => {
-  it.each([
-    [null, null],
-    [undefined, null],
-    [12, 12],
-    [12.0, 12],
-    [2.5, 3],
-    [-2.5, -3],
-    [2.49, 2],
-    ['42', 42],
-    ['-7', -7],
-    ['4.2', null],
-    [' 42', null],
-    ['abc', null],
-    [true, null],
-    [{ id: 1 }, null],
-  ])('_coerceInt(%p) is %p', (value, expected) => {
-    expect(_coerceInt(value)).toBe(expected);
-  });
-
-  const long = 'x'.repeat(100);
-  const messages = [
-    { id: 1, user: { id: 3, username: 'ravi' }, message: `  ${long}  ` },
-    { id: '2', user: { id: 4 }, message: 'no name' },
-    { id: 3, user: { id: 5, username: 'mia' }, message: '   ' },
-    { id: 4, user: 'nobody', message: 'short' },
-  ];
-
-  it.each([
-    [null, null],
-    ['not an id', null],
-    [1, `ravi: ${'x'.repeat(72)}…`],
-    [1.2, `ravi: ${'x'.repeat(72)}…`],
-    [2, '?: no name'],
-    ['3', 'mia'],
-    [4, '?: short'],
-    [99, 'Earlier message'],
-  ])('the quote of a reply to %p is %p', (replyTo, quote) => {
-    expect(_replySnippet(messages, replyTo)).toBe(quote);
-  });
-
-  it.each([
-    [{ user: { id: 5 } }, 5, false, true],
-    [{ user: { id: '5' } }, 5, false, true],
-    [{ user: { id: 6 } }, 5, false, false],
-    [{ user: { id: 6 } }, 5, true, true],
-    [{ user: { username: 'x' } }, 5, true, false],
-    [{ user: 'x' }, 5, true, false],
-    [{ user: { id: 5 } }, null, true, false],
-  ])('message %p, own id %p, host %p: may delete %p', (message, own, host, expected) => {
-    expect(_canDeleteMessage(message, own, host)).toBe(expected);
-  });
-});
 
 describe('the gate', () => {
   afterEach(() => settleApp());

@@ -5,20 +5,13 @@ import React from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
+import { canDeleteChatMessage, chatReplyQuote, type ChatMessage } from '../../models/chat_message';
 import { pushRoute } from '../../navigation/nav_key';
-import {
-  isJsonInteger,
-  isJsonObject,
-  parseDecimalInt,
-  textForm,
-  type JsonMap,
-} from '../../utils/json_read';
-import { roundHalfAwayFromZero } from '../../utils/money';
+import { uniqueKeys } from '../../views/list_page';
 
 /** The longest message the backend takes. */
 export const chatMessageMaxLength = 500;
 
-const _quoteMaxLength = 72;
 const _listHeight = 220;
 const _inputLineHeight = 20;
 
@@ -37,60 +30,6 @@ const _c = {
   send: '#00A8FF',
 } as const;
 
-// ---- Pure parts ----
-
-/** An id of a message: integers as they are, reals rounded half away from zero, texts parsed. */
-export function _coerceInt(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (isJsonInteger(value)) return value + 0;
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? roundHalfAwayFromZero(value) : null;
-  }
-  return parseDecimalInt(textForm(value));
-}
-
-export function _messageId(message: JsonMap): number | null {
-  return _coerceInt(message.id);
-}
-
-export function _messageAuthorId(message: JsonMap): number | null {
-  return isJsonObject(message.user) ? _coerceInt(message.user.id) : null;
-}
-
-/** The author's name as shown: "?" when the message names nobody. */
-export function _messageAuthorName(message: JsonMap): string {
-  const user = message.user;
-  return isJsonObject(user) && typeof user.username === 'string' ? user.username : '?';
-}
-
-function _messageText(message: JsonMap): string {
-  return typeof message.message === 'string' ? message.message : '';
-}
-
-/** The host deletes any message with a known author; everybody else only their own. */
-export function _canDeleteMessage(
-  message: JsonMap,
-  myUserId: number | null,
-  isHost: boolean,
-): boolean {
-  const authorId = _messageAuthorId(message);
-  if (myUserId === null || authorId === null) return false;
-  return isHost || myUserId === authorId;
-}
-
-/** The quote above a reply: the quoted author and text, or "Earlier message" once it left the list. */
-export function _replySnippet(messages: readonly JsonMap[], replyTo: unknown): string | null {
-  const target = _coerceInt(replyTo);
-  if (target === null) return null;
-  const quoted = messages.find((m) => _coerceInt(m.id) === target);
-  if (!quoted) return 'Earlier message';
-  const name = _messageAuthorName(quoted);
-  const text = _messageText(quoted).trim();
-  if (text === '') return name;
-  const cut = text.length > _quoteMaxLength ? `${text.slice(0, _quoteMaxLength)}…` : text;
-  return `${name}: ${cut}`;
-}
-
 // ---- Views ----
 
 export type TournamentChatCardProps = {
@@ -99,7 +38,7 @@ export type TournamentChatCardProps = {
   chatPaused: boolean;
   loading: boolean;
   error: string | null;
-  messages: readonly JsonMap[];
+  messages: readonly ChatMessage[];
   scrollController: React.RefObject<ScrollView | null>;
   /** The text being typed; the page's state holds it. */
   inputController: string;
@@ -134,18 +73,16 @@ function _lockedBox(
 }
 
 function _MessageRow(props: {
-  message: JsonMap;
-  messages: readonly JsonMap[];
+  message: ChatMessage;
+  messages: readonly ChatMessage[];
   myUserId: number | null;
   isHost: boolean;
   onReply: (messageId: number, username: string) => void;
   onDelete: (messageId: number) => void;
 }): React.JSX.Element {
   const { message } = props;
-  const id = _messageId(message);
-  const name = _messageAuthorName(message);
-  const byHost = message.is_host === true;
-  const quote = _replySnippet(props.messages, message.reply_to_id);
+  const { id, senderName: name, fromHost: byHost } = message;
+  const quote = chatReplyQuote(props.messages, message.replyToId);
   const openProfile = () => {
     const username = name.trim();
     if (username !== '' && username !== '?') pushRoute('PublicProfileScreen', { username });
@@ -168,7 +105,7 @@ function _MessageRow(props: {
           >
             {`${name}${byHost ? ' (Host): ' : ': '}`}
           </Text>
-          {_messageText(message)}
+          {message.text}
         </Text>
       </View>
       {id !== null ? (
@@ -179,7 +116,7 @@ function _MessageRow(props: {
             accessibilityLabel="Reply"
             onPress={() => props.onReply(id, name)}
           />
-          {_canDeleteMessage(message, props.myUserId, props.isHost) ? (
+          {canDeleteChatMessage(message, props.myUserId, props.isHost) ? (
             <IconButton
               icon="delete"
               size={18}
@@ -223,6 +160,7 @@ export function _TournamentChatCard(props: TournamentChatCardProps): React.JSX.E
   } else if (props.error !== null) {
     area = <Text style={_s.error}>{props.error}</Text>;
   } else {
+    const keys = uniqueKeys(messages.map((m) => String(m.id ?? '?')));
     area = (
       // The page scrolls too: Android hands the drag to this list while it can scroll.
       <ScrollView
@@ -233,7 +171,7 @@ export function _TournamentChatCard(props: TournamentChatCardProps): React.JSX.E
       >
         {messages.map((message, index) => (
           <_MessageRow
-            key={index}
+            key={keys[index]}
             message={message}
             messages={messages}
             myUserId={props.myUserId}

@@ -15,13 +15,11 @@ import { TournamentItem, TournamentParticipantTeam } from '../../models/tourname
 import { navKey } from '../../navigation/nav_key';
 import { dialogQueue } from '../../views/dialog_host';
 import { snackQueue } from '../../views/snack_host';
-import {
-  _ParticipantTeamCard,
-  _slotsSummaryLine,
-  _TournamentDetailScreenState,
-  _TournamentDetailSummaryCard,
-  _TournamentLikeIconButton,
-} from './tournament_detail_screen';
+import { _ParticipantTeamCard } from './participant_team_card';
+import { _slotsSummaryLine } from './tournament_detail_rules';
+import { _TournamentDetailScreenState } from './tournament_detail_state';
+import { _TournamentLikeIconButton } from './tournament_like_button';
+import { _TournamentDetailSummaryCard } from './tournament_summary_card';
 
 const fake = useFakeBackend();
 
@@ -404,10 +402,10 @@ describe('the countdown', () => {
       navigator: {} as never,
     });
     const redraws = jest.fn();
+    // Leave the first load out of this.
+    jest.spyOn(state, '_loadDetail').mockResolvedValue();
     state.start();
     state.addListener(redraws);
-    // Leave the first load out of this: it runs after the first frame.
-    jest.spyOn(state, '_loadDetail').mockResolvedValue();
     const perSecond: number[] = [];
     for (let i = 0; i < 5; i++) {
       redraws.mockClear();

@@ -326,6 +326,35 @@ describe('paging and refreshing', () => {
     expect(shown('tournament-list-more')).toBe(false);
   });
 
+  it('starts no second silent refresh while one is held past its period, nor on return', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    seedMany(3);
+    await signedIn();
+    const before = listRequests().length;
+    const held = fake.backend.hold(listPath);
+    await act(async () => {
+      jest.advanceTimersByTime(tournamentsRefreshMs);
+    });
+    await arrival(held);
+    const onChange = (AppState.addEventListener as jest.Mock).mock.calls
+      .filter((c) => c[0] === 'change')
+      .at(-1)![1] as (s: string) => void;
+    // One more period (still short of the request's own time-out) and a return to the app.
+    await act(async () => {
+      jest.advanceTimersByTime(tournamentsRefreshMs);
+      onChange('active');
+    });
+    expect(listRequests()).toHaveLength(before + 1);
+    seedTournament(fake.backend, { id: 9, title: 'Late Cup' });
+    held.release();
+    await waitFor(() => expect(listed()).toHaveLength(4));
+    // Answered, the next period refreshes again.
+    await act(async () => {
+      jest.advanceTimersByTime(tournamentsRefreshMs);
+    });
+    await waitFor(() => expect(listRequests()).toHaveLength(before + 2));
+  });
+
   it('refreshes silently on return to the foreground', async () => {
     seedMany(3);
     await signedIn();
@@ -420,6 +449,22 @@ describe('likes', () => {
     expect(within(screen.getByTestId('tournament-card-2')).getByTestId('like-badge')).toBeTruthy();
     expect(within(screen.getByTestId('tournament-card-1')).getByText('heart-outline')).toBeTruthy();
     expect(listed().find((t) => t.id === 2)!.likesCount).toBe(2);
+  });
+
+  it('sends one change for two quick taps on the same card', async () => {
+    seedTournament(fake.backend, { id: 1, title: 'A' });
+    await signedIn();
+    const held = fake.backend.hold('POST /api/tournaments/1/like');
+    const like = () =>
+      fireEvent.press(within(screen.getByTestId('tournament-card-1')).getByLabelText('Like'));
+    like();
+    await arrival(held);
+    like();
+    held.release();
+    await waitFor(() =>
+      expect(within(screen.getByTestId('tournament-card-1')).getByText('heart')).toBeTruthy(),
+    );
+    expect(fake.backend.requests('POST /api/tournaments/1/like')).toHaveLength(1);
   });
 
   it('shows the failure and keeps the card', async () => {

@@ -2,7 +2,7 @@
 // endless scrolling, pull-to-refresh, a silent refresh every 25 s and on return to the app, and likes
 // straight from the cards.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo } from 'react';
 import {
   AppState,
   FlatList,
@@ -33,13 +33,15 @@ import { pushRoute } from '../../navigation/nav_key';
 import { useServices } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
 import { zeltoColors } from '../../theme/app_theme';
-import { afterNextFrame } from '../../utils/after_frame';
-import { ChangeNotifier, useListenable } from '../../utils/change_notifier';
+import { useScreenState } from '../../utils/change_notifier';
 import { debugLog } from '../../utils/debug_log';
 import { formatRupees } from '../../utils/money';
+import { RepeatingPoll } from '../../utils/repeating_poll';
+import { ScreenState } from '../../utils/screen_state';
 import { formatTournamentStart } from '../../utils/tournament_time';
-import { showSnack } from '../../views/snack_host';
 import { ZeltoDropDown, type DropDownItem } from '../../views/drop_down';
+import { uniqueKeys } from '../../views/list_page';
+import { sendTournamentLike } from './tournament_like';
 
 export const tournamentsPerPage = 20;
 export const tournamentsRefreshMs = 25000;
@@ -77,7 +79,7 @@ const _c = {
 /** The scroll numbers `_onScroll` needs. */
 export type ListScrollMetrics = { offset: number; contentHeight: number; viewportHeight: number };
 
-export class _TournamentsScreenState extends ChangeNotifier {
+export class _TournamentsScreenState extends ScreenState {
   _items: TournamentItem[] = [];
   _page = 1;
   _pages = 1;
@@ -94,7 +96,14 @@ export class _TournamentsScreenState extends ChangeNotifier {
 
   private readonly _api: ZeltoApi;
   private readonly _session: SessionProvider;
-  private _refreshTimer: ReturnType<typeof setInterval> | null = null;
+  // The silent refresh skips its turn while the last one is unanswered.
+  private readonly _silentRefresh = new RepeatingPoll(
+    tournamentsRefreshMs,
+    () => this._silentRefreshList(),
+    'Tournament list refresh failed: ',
+  );
+  // Tournaments whose like change is on its way: a second tap waits for the first.
+  private readonly _liking = new Set<number>();
   private _lifecycle: NativeEventSubscription | null = null;
   // Bumped by every first-page load: a reply started before the newest one belongs to other filters.
   private _listGeneration = 0;
@@ -105,25 +114,23 @@ export class _TournamentsScreenState extends ChangeNotifier {
     this._session = deps.session;
   }
 
-  /** Set-up: lifecycle observer, the first load after the first frame, and the refresh timer. */
+  /** After the first frame: the lifecycle observer, the first load and the silent refresh. */
   start(): void {
+    if (this.disposed || this._lifecycle !== null) return;
     this._lifecycle = AppState.addEventListener('change', (s) => this._onAppLifecycle(s));
-    afterNextFrame(() => {
-      if (!this.disposed) void this._load();
-    });
-    this._refreshTimer = setInterval(() => void this._silentRefreshList(), tournamentsRefreshMs);
+    void this._load();
+    this._silentRefresh.start();
   }
 
   override dispose(): void {
     this._lifecycle?.remove();
     this._lifecycle = null;
-    if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
-    this._refreshTimer = null;
+    this._silentRefresh.stop();
     super.dispose();
   }
 
   _onAppLifecycle(state: AppStateStatus): void {
-    if (state === 'active') void this._silentRefreshList();
+    if (state === 'active') void this._silentRefresh.tickNow();
   }
 
   private _fetchPage(page: number): Promise<TournamentPageResult> {
@@ -181,17 +188,8 @@ export class _TournamentsScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async _pullToRefresh(): Promise<void> {
-    this._pullRefreshing = true;
-    this.notifyListeners();
-    try {
-      await this._load();
-    } finally {
-      if (!this.disposed) {
-        this._pullRefreshing = false;
-        this.notifyListeners();
-      }
-    }
+  _pullToRefresh(): Promise<void> {
+    return this.whileBusy('_pullRefreshing', () => this._load());
   }
 
   _setSearchText(text: string): void {
@@ -232,27 +230,19 @@ export class _TournamentsScreenState extends ChangeNotifier {
 
   /** The result goes to that tournament wherever it sits now (the list may have been replaced). */
   async _toggleLike(tournament: TournamentItem): Promise<void> {
-    if (this._session.user === null) {
-      showSnack('Sign in to like tournaments');
-      return;
-    }
-    let reply;
+    if (this._liking.has(tournament.id)) return;
+    this._liking.add(tournament.id);
+    let change;
     try {
-      reply = await this._api.tournamentSetLiked(tournament.id, !tournament.likedByMe);
-    } catch (e) {
-      debugLog('Like failed: ', e);
-      if (!this.disposed) showSnack('Could not update like');
-      return;
+      change = await sendTournamentLike(this._api, this._session, tournament, () => this.disposed);
+    } finally {
+      this._liking.delete(tournament.id);
     }
-    if (this.disposed) return;
-    if (!reply.ok) {
-      showSnack(reply.message);
-      return;
-    }
+    if (change === null || this.disposed) return;
     const at = this._items.findIndex((t) => t.id === tournament.id);
     if (at < 0) return;
     const items = [...this._items];
-    items[at] = items[at].copyWith({ likedByMe: reply.likedByMe, likesCount: reply.likesCount });
+    items[at] = items[at].copyWith(change);
     this._items = items;
     this.notifyListeners();
   }
@@ -449,16 +439,6 @@ function _FilterCard(props: { state: _TournamentsScreenState }): React.JSX.Eleme
   );
 }
 
-/** Stable row keys: the tournament id, made unique should a tournament appear on two pages. */
-function _rowKeys(items: readonly TournamentItem[]): string[] {
-  const seen = new Set<string>();
-  return items.map((t, i) => {
-    const key = seen.has(`t${t.id}`) ? `t${t.id}-${i}` : `t${t.id}`;
-    seen.add(key);
-    return key;
-  });
-}
-
 function _scrollMetrics(e: NativeSyntheticEvent<NativeScrollEvent>): ListScrollMetrics {
   const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
   return {
@@ -470,14 +450,13 @@ function _scrollMetrics(e: NativeSyntheticEvent<NativeScrollEvent>): ListScrollM
 
 export function TournamentsScreen(): React.JSX.Element {
   const { api, session } = useServices();
-  const [state] = useState(() => new _TournamentsScreenState({ api, session }));
-  useListenable(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(
+    () => new _TournamentsScreenState({ api, session }),
+    (s) => s.start(),
+  );
   const items = state._items;
-  const keys = useMemo(() => _rowKeys(items), [items]);
+  // The tournament id, made unique should a tournament appear on two pages.
+  const keys = useMemo(() => uniqueKeys(items.map((t) => `t${t.id}`)), [items]);
   return (
     <View style={_s.page} testID="TournamentsScreen">
       <_FilterCard state={state} />

@@ -1,3 +1,4 @@
+import { siteOriginTable } from '../../../test/site_origins';
 import {
   decideNavigation,
   decodeBase64Strict,
@@ -61,9 +62,9 @@ describe('navigation decision', () => {
       { allow: false, reloadWith: 'https://zeltrix.test/@UserName?tab=1&token=t#top' },
     ],
     [
-      'https://ZELTRIX.test:8443/x',
+      'https://ZELTRIX.test:443/x',
       't',
-      { allow: false, reloadWith: 'https://ZELTRIX.test:8443/x?token=t' },
+      { allow: false, reloadWith: 'https://ZELTRIX.test:443/x?token=t' },
     ],
     ['https://zeltrix.test/x?token=t', 't', { allow: true }],
     ['https://zeltrix.test/x?TOKEN=t', 't', { allow: true }],
@@ -78,6 +79,12 @@ describe('navigation decision', () => {
     ['tel:+911234', null, { allow: false, openExternally: 'tel:+911234' }],
   ])('%p with token %p gives %p', (url, token, expected) => {
     expect(decideNavigation(url, token, site)).toEqual(expected);
+  });
+
+  it.each(siteOriginTable)('%s (%s) gets the token: %p', (_label, url, same) => {
+    expect(decideNavigation(url, 't', site)).toEqual(
+      same ? { allow: false, reloadWith: `${url}?token=t` } : { allow: true },
+    );
   });
 
   it('adds the token over http when the site itself is http', () => {
@@ -106,6 +113,10 @@ describe('sender of a page message', () => {
     [null, false],
   ])('%p is the site: %p', (sender, expected) => {
     expect(isSiteSender(sender, site)).toBe(expected);
+  });
+
+  it.each(siteOriginTable)('%s (%s) is the site: %p', (_label, url, same) => {
+    expect(isSiteSender(url, site)).toBe(same);
   });
 });
 

@@ -2,7 +2,7 @@
 // web view's 250 ms wait for JS, so it stays synchronous and small), the sender check of page
 // messages and the strict base64 reader of QR images.
 import { siteOrigin } from '../../config';
-import { parseUrl, queryPairs } from '../../utils/url';
+import { parseUrl, queryPairs, sameOrigin } from '../../utils/url';
 
 /** One query component, encoded the way form queries are ("+" for a blank). */
 function _encodeQueryComponent(text: string): string {
@@ -79,26 +79,23 @@ export function decideNavigation(
   }
   if (!token) return _allow;
   const target = parseUrl(lower);
-  const site = parseUrl(siteOrigin(origin).toLowerCase());
-  if (!target || !site) return _allow;
+  if (!target) return _allow;
+  // Only the site's own origin (scheme, host and port) gets the token: never a page on another
+  // port, nor the same host in clear.
   if (
-    (target.scheme === 'http' || target.scheme === 'https') &&
-    target.host === site.host &&
+    sameOrigin(lower, siteOrigin(origin).toLowerCase()) &&
     !queryPairs(target.query).some(([k]) => k === 'token')
   ) {
-    // The token never travels in clear to an https site, and a frame inside the page must not
-    // replace the whole page.
-    if (target.scheme !== site.scheme || !isTopFrame) return _allow;
+    // A frame inside the page must not replace the whole page.
+    if (!isTopFrame) return _allow;
     return { allow: false, reloadWith: withQueryParam(url, 'token', token) };
   }
   return _allow;
 }
 
-/** Whether a page message came from the site itself (the bridge accepts every origin and frame). */
+/** Whether a page message came from the site's own origin (the bridge accepts every page). */
 export function isSiteSender(senderUrl: string | null | undefined, origin: string): boolean {
-  const sender = parseUrl(senderUrl ?? '');
-  const site = parseUrl(siteOrigin(origin));
-  return !!sender && !!site && sender.host !== '' && sender.host === site.host;
+  return sameOrigin(senderUrl ?? '', siteOrigin(origin));
 }
 
 const _base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

@@ -73,6 +73,8 @@ describe('hide script', () => {
         <img id="img-frag" src="/static/y.png?v=2#f">
         <img id="img-same" src="https://zeltrix.test/static/z.png">
         <img id="img-http" src="http://zeltrix.test/static/z.png">
+        <img id="img-port" src="https://zeltrix.test:8443/static/z.png">
+        <img id="img-443" src="https://ZELTRIX.test:443/static/p.png">
         <img id="img-other" src="https://cdn.other.test/static/z.png">
         <img id="img-proto" src="//zeltrix.test/static/z.png">
         <img id="img-data" src="data:image/png;base64,AAAA">
@@ -109,8 +111,11 @@ describe('hide script', () => {
     expect(attr('img-rel', 'src')).toBe(`/static/x.png?token=${encodedToken}`);
     expect(attr('img-frag', 'src')).toBe(`/static/y.png?v=2&token=${encodedToken}#f`);
     expect(attr('img-same', 'src')).toBe(`https://zeltrix.test/static/z.png?token=${encodedToken}`);
+    expect(attr('img-443', 'src')).toBe(
+      `https://ZELTRIX.test:443/static/p.png?token=${encodedToken}`,
+    );
     expect(attr('f', 'action')).toBe(`/pay?token=${encodedToken}`);
-    // Untouched: other hosts and schemes, plain http on an https page, fragments, "//" and
+    // Untouched: other hosts, ports and schemes, plain http on an https page, fragments, "//" and
     // addresses that already carry a token.
     expect(attr('abs', 'href')).toBe('https://zeltrix.test/x');
     expect(attr('other', 'href')).toBe('https://other.test/y');
@@ -119,6 +124,7 @@ describe('hide script', () => {
     expect(attr('proto', 'href')).toBe('//cdn.test/z');
     expect(attr('has', 'href')).toBe('/a?token=zz');
     expect(attr('img-http', 'src')).toBe('http://zeltrix.test/static/z.png');
+    expect(attr('img-port', 'src')).toBe('https://zeltrix.test:8443/static/z.png');
     expect(attr('img-other', 'src')).toBe('https://cdn.other.test/static/z.png');
     expect(attr('img-proto', 'src')).toBe('//zeltrix.test/static/z.png');
     expect(attr('img-data', 'src')).toBe('data:image/png;base64,AAAA');

@@ -59,9 +59,8 @@ return base+(base.indexOf('?')>=0?'&':'?')+'token='+encodeURIComponent(token)+fr
 function hasScheme(u){return /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(u);}
 function hasToken(u){return u.toLowerCase().indexOf('token=')>=0;}
 function siteRelative(u){return !hasScheme(u)&&u.indexOf('//')!==0;}
-function sameSiteAbsolute(u){var m=/^(https?:)\\/\\/([^\\/?#:]*)/i.exec(u);
-return !!m&&m[1].toLowerCase()===window.location.protocol.toLowerCase()&&
-m[2].toLowerCase()===window.location.hostname.toLowerCase();}
+function sameSiteAbsolute(u){if(!/^https?:\\/\\//i.test(u))return false;
+try{return new URL(u).origin===window.location.origin;}catch(e){return false;}}
 function requestPath(u){return (u.indexOf('/')===0&&u.indexOf('//')!==0)||u.indexOf('./')===0;}
 each('img',function(img){var src=(img.getAttribute('src')||'').trim();
 if(!src||hasToken(src))return;var l=src.toLowerCase();

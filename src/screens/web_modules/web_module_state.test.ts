@@ -3,6 +3,7 @@ import * as permissions from 'react-native-permissions';
 
 import { __fs } from '../../../test/mocks/expo_file_system';
 import { __gallery, Asset } from '../../../test/mocks/expo_media_library';
+import { siteOriginTable } from '../../../test/site_origins';
 import { snackQueue } from '../../views/snack_host';
 import {
   _WebModuleScreenState,
@@ -260,6 +261,33 @@ describe('page alerts', () => {
     state.dispose();
     channel(state, 'ZeltrixAlert', 'Late');
     expect(state.alerts).toEqual([]);
+  });
+});
+
+describe('messages by origin', () => {
+  it.each(siteOriginTable)('%s (%s) reaches the channels: %p', async (_label, from, same) => {
+    const { state } = makeState();
+    channel(state, 'ZeltrixAlert', 'Paid', from);
+    channel(state, 'ZeltrixDownload', 'iVBORw0KGgo=', from);
+    await flush();
+    await flush();
+    expect(state.alerts).toEqual(same ? ['Paid'] : []);
+    expect(Asset.create).toHaveBeenCalledTimes(same ? 1 : 0);
+    expect(permissions.check).toHaveBeenCalledTimes(same ? 1 : 0);
+  });
+
+  it('keeps the page covered when a report comes from another origin', async () => {
+    const { state, web } = makeState();
+    state.onPageStarted();
+    state.onProgress(50);
+    const id = Number(/zxDone:(\d+)/.exec(web.scripts[0])?.[1]);
+    state.onMessage(JSON.stringify({ zxDone: id }), 'https://zeltrix.test:8443/frame');
+    state.onMessage(JSON.stringify({ zxDone: id }), 'https://other.test/');
+    await flush();
+    expect(state.cover).toBe(true);
+    state.onMessage(JSON.stringify({ zxDone: id }), `${site}/wallet?token=tok`);
+    await flush();
+    expect(state.cover).toBe(false);
   });
 });
 

@@ -177,15 +177,17 @@ export class _WebModuleScreenState extends ChangeNotifier {
     }
     if (message === null || typeof message !== 'object') return;
     const m = message as { zxDone?: unknown; zxChannel?: unknown; data?: unknown };
+    // The sender first: a page of another origin neither uncovers the screen nor reaches a channel.
+    if (!isSiteSender(senderUrl, this._origin)) {
+      const kind = typeof m.zxChannel === 'string' ? m.zxChannel : 'script report';
+      debugLog('Web page message from another host ignored: ', kind);
+      return;
+    }
     if (typeof m.zxDone === 'number') {
       this._pendingScripts.get(m.zxDone)?.();
       return;
     }
     if (typeof m.zxChannel !== 'string') return;
-    if (!isSiteSender(senderUrl, this._origin)) {
-      debugLog('Web page message from another host ignored: ', m.zxChannel);
-      return;
-    }
     const text = typeof m.data === 'string' ? m.data : String(m.data ?? '');
     if (m.zxChannel === 'ZeltrixAlert') {
       this._showNativeAlert(text);

@@ -1,2 +1,4 @@
-// Colours of the update screens, spread into zeltoColors. Alpha colours are #RRGGBBAA.
-export const updateColors = {} as const;
+// Colours of the update dialog, spread into zeltoColors. Alpha colours are #RRGGBBAA.
+export const updateColors = {
+  updateAppsIcon: '#FFFFFFB3',
+} as const;

@@ -1,0 +1,266 @@
+// The signed-in frame's state: the selected tab, the drawer, the unread count and the background
+// work (profile refresh, incoming-call check, notification permission, update check).
+import type { AxiosInstance } from 'axios';
+
+import type { CallController } from '../../calls/call_controller';
+import { CallSignalingService } from '../../calls/call_signaling_service';
+import type { ZeltoApi } from '../../data/zelto_api';
+import type { ZeltoUser } from '../../models/zelto_user';
+import { pushAndWait } from '../../navigation/push_and_wait';
+import type { RootStackParamList } from '../../navigation/routes';
+import type { SessionProvider } from '../../providers/session_provider';
+import { PermissionsService } from '../../services/permissions_service';
+import { startUpdateCheck } from '../../services/update_service';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { debugLog } from '../../utils/debug_log';
+import { formatRupees } from '../../utils/money';
+
+export const incomingCallPollMs = 3000;
+export const profileRefreshMs = 60000;
+export const notificationPermissionDelayMs = 400;
+export const secondUpdateCheckDelayMs = 1000;
+
+/** Tab titles in index order; the title bar shows the selected one. */
+export const shellTabTitles = ['Home', 'Tournaments', 'Games', 'Host', 'Chats', 'Profile'] as const;
+
+/** The destination shown as selected: the tab's own, and "Tournaments" while Home shows. */
+export function bottomBarIndexForTab(tab: number): number {
+  return tab === 0 ? 0 : tab - 1;
+}
+
+export function tabForDestination(destination: number): number {
+  return destination + 1;
+}
+
+/** The wallet pill's lines: the total of both balances, and the bonus when above half a rupee. */
+export function walletPillLines(
+  user: Pick<ZeltoUser, 'walletBalance' | 'bonusWalletBalance'> | null,
+): { total: string; bonus: string | null } {
+  const wallet = user?.walletBalance ?? 0;
+  const bonus = user?.bonusWalletBalance ?? 0;
+  return {
+    total: formatRupees(wallet + bonus),
+    bonus: bonus > 0.5 ? `incl. ${formatRupees(bonus)} bonus` : null,
+  };
+}
+
+/** The bell's badge: the count in decimal, none at 0. */
+export function unreadBadgeLabel(count: number): string | null {
+  return count > 0 ? String(count) : null;
+}
+
+export type CallScreenParams = RootStackParamList['NativeCallScreen'];
+
+export type MainShellDeps = {
+  api: Pick<ZeltoApi, 'fetchNotifications' | 'fetchIncomingCall'>;
+  session: Pick<SessionProvider, 'user' | 'refreshMe' | 'signOut'>;
+  /** The shared HTTP client that the call screen's signalling uses. */
+  http: AxiosInstance;
+  calls: Pick<CallController, 'isCallScreenOpen' | 'markCallScreenOpen' | 'markCallScreenClosed'>;
+  ensureNotificationPermission?: () => Promise<unknown>;
+  startUpdateCheck?: () => void;
+  /** Opens the call screen; settles when its route has ended. */
+  openCallScreen?: (params: CallScreenParams) => Promise<unknown>;
+};
+
+function _startUpdateCheck(): void {
+  startUpdateCheck('MainShell update check failed: ');
+}
+
+function _openCallScreen(params: CallScreenParams): Promise<unknown> {
+  return pushAndWait('NativeCallScreen', params);
+}
+
+type _Timer = ReturnType<typeof setTimeout>;
+
+export class _MainShellState extends ChangeNotifier {
+  selectedTab = 0;
+  unreadCount = 0;
+  drawerOpen = false;
+  /** The call session for which the shell opened its call screen. */
+  lastIncomingSessionId: string | null = null;
+  /** True while the call screen that the shell opened is on screen. */
+  callScreenOpen = false;
+
+  private readonly _api: MainShellDeps['api'];
+  private readonly _session: MainShellDeps['session'];
+  private readonly _http: AxiosInstance;
+  private readonly _calls: MainShellDeps['calls'];
+  private readonly _ensureNotificationPermission: () => Promise<unknown>;
+  private readonly _startUpdateCheck: () => void;
+  private readonly _openCallScreen: (params: CallScreenParams) => Promise<unknown>;
+  private _incomingCallPoll: ReturnType<typeof setInterval> | null = null;
+  private _profileRefresh: ReturnType<typeof setInterval> | null = null;
+  private readonly _waits = new Set<_Timer>();
+  private _firstFrameStarted = false;
+
+  constructor(deps: MainShellDeps) {
+    super();
+    this._api = deps.api;
+    this._session = deps.session;
+    this._http = deps.http;
+    this._calls = deps.calls;
+    this._ensureNotificationPermission =
+      deps.ensureNotificationPermission ??
+      (() => PermissionsService.ensureNotificationPermission());
+    this._startUpdateCheck = deps.startUpdateCheck ?? _startUpdateCheck;
+    this._openCallScreen = deps.openCallScreen ?? _openCallScreen;
+  }
+
+  get timersRunning(): boolean {
+    return this._incomingCallPoll !== null || this._profileRefresh !== null;
+  }
+
+  get bottomBarIndex(): number {
+    return bottomBarIndexForTab(this.selectedTab);
+  }
+
+  selectTab(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= shellTabTitles.length) return;
+    this.selectedTab = index;
+    this.notifyListeners();
+  }
+
+  selectDestination(destination: number): void {
+    this.selectTab(tabForDestination(destination));
+  }
+
+  openDrawer(): void {
+    this.drawerOpen = true;
+    this.notifyListeners();
+  }
+
+  closeDrawer(): void {
+    if (!this.drawerOpen) return;
+    this.drawerOpen = false;
+    this.notifyListeners();
+  }
+
+  /** Reads the unread count; a transport failure reaches the caller. */
+  async _refreshUnread(): Promise<void> {
+    if (!this._session.user) {
+      if (!this.disposed) this._setUnread(0);
+      return;
+    }
+    const result = await this._api.fetchNotifications();
+    if (!this.disposed) this._setUnread(result.unread);
+  }
+
+  /** Runs once after the shell's first frame; each step first checks the shell is still shown. */
+  async _onMainShellFirstFrame(): Promise<void> {
+    if (this._firstFrameStarted || this.disposed) return;
+    this._firstFrameStarted = true;
+    try {
+      await this._refreshUnread();
+      if (this.disposed) return;
+      await this._session.refreshMe();
+    } catch (e) {
+      debugLog('MainShell first-frame refresh failed: ', e, true);
+    }
+    if (this.disposed) return;
+    this._incomingCallPoll = setInterval(() => this._runIncomingCallCheck(), incomingCallPollMs);
+    this._profileRefresh = setInterval(() => this._runProfileRefresh(), profileRefreshMs);
+    await this._wait(notificationPermissionDelayMs);
+    if (this.disposed) return;
+    try {
+      await this._ensureNotificationPermission();
+    } catch (e) {
+      debugLog('MainShell notification permission: ', e);
+    }
+    if (this.disposed) return;
+    this._startUpdateCheck();
+    await this._wait(secondUpdateCheckDelayMs);
+    if (!this.disposed) this._startUpdateCheck();
+  }
+
+  /** Opens the call screen, without ringing, for an incoming call the backend reports. */
+  async _checkIncomingCall(): Promise<void> {
+    if (!this._session.user || this.callScreenOpen) return;
+    const reply = await this._api.fetchIncomingCall();
+    if (this.disposed || !reply.ok) return;
+    const { sessionId, callerUsername } = reply;
+    if (!sessionId || !callerUsername || sessionId === this.lastIncomingSessionId) return;
+    // Another call screen (the coordinator's) already shows this session.
+    if (this._calls.isCallScreenOpen(sessionId)) return;
+    this.callScreenOpen = true;
+    this.lastIncomingSessionId = sessionId;
+    this._calls.markCallScreenOpen(sessionId);
+    try {
+      await this._openCallScreen({
+        sessionId,
+        peerUsername: callerUsername,
+        direction: 'incoming',
+        signaling: new CallSignalingService(this._http),
+        accepted: false,
+      });
+    } finally {
+      // The registry is app-wide: release the session even when the shell has gone meanwhile.
+      this._calls.markCallScreenClosed(sessionId);
+      this.callScreenOpen = false;
+      this.lastIncomingSessionId = null;
+    }
+  }
+
+  /** The bell: the notifications page, then the count read again once it closes. */
+  openNotifications(): void {
+    const run = async (): Promise<void> => {
+      await pushAndWait('NotificationsScreen');
+      if (!this.disposed) await this._refreshUnread();
+    };
+    run().catch((e: unknown) => debugLog('MainShell unread refresh failed: ', e));
+  }
+
+  /** The wallet pill: the wallet page, then the user reloaded once it closes. */
+  openWallet(): void {
+    const run = async (): Promise<void> => {
+      const token = this._session.user?.token ?? null;
+      await pushAndWait('WebModuleScreen', { path: '/wallet', token, title: 'Wallet' });
+      if (!this.disposed) await this._session.refreshMe();
+    };
+    run().catch((e: unknown) => debugLog('MainShell wallet refresh failed: ', e));
+  }
+
+  /** A failed sign-out leaves the session, and so the shell, as it was. */
+  signOut(): void {
+    this._session.signOut().catch((e: unknown) => debugLog('MainShell sign-out failed: ', e));
+  }
+
+  override dispose(): void {
+    if (this._incomingCallPoll !== null) clearInterval(this._incomingCallPoll);
+    if (this._profileRefresh !== null) clearInterval(this._profileRefresh);
+    this._incomingCallPoll = null;
+    this._profileRefresh = null;
+    for (const t of this._waits) clearTimeout(t);
+    this._waits.clear();
+    super.dispose();
+  }
+
+  private _runIncomingCallCheck(): void {
+    this._checkIncomingCall().catch((e: unknown) =>
+      debugLog('MainShell incoming call failed: ', e, true),
+    );
+  }
+
+  private _runProfileRefresh(): void {
+    if (!this._session.user) return;
+    this._session
+      .refreshMe()
+      .catch((e: unknown) => debugLog('MainShell profile refresh failed: ', e));
+  }
+
+  private _setUnread(count: number): void {
+    this.unreadCount = count;
+    this.notifyListeners();
+  }
+
+  /** A wait that dispose cancels (the awaiting step then never resumes). */
+  private _wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        this._waits.delete(t);
+        resolve();
+      }, ms);
+      this._waits.add(t);
+    });
+  }
+}

@@ -1,0 +1,3 @@
+import { cycleA } from './cycle_a';
+
+export const cycleB = (): string => `b${cycleA.length}`;

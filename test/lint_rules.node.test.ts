@@ -1,0 +1,64 @@
+// The house lint rules, run through ESLint on small fixtures that break them on purpose.
+import { readFileSync } from 'fs';
+import path from 'path';
+
+import { ESLint } from 'eslint';
+
+const root = path.resolve(__dirname, '..');
+const fixtures = path.join(root, 'test', 'lint_fixtures');
+
+function linter(): ESLint {
+  // The project's own config, handed in whole: no config file lookup, and the fixtures are linted
+  // although the main lint run ignores them.
+  return new ESLint({
+    cwd: root,
+    overrideConfigFile: true,
+    overrideConfig: require('../eslint.config.js'),
+    ignore: false,
+  });
+}
+
+/** Lints a fixture's text as if it lived at `asPath`; gives "line:rule" of each problem. */
+async function problems(fixture: string, asPath: string, ruleId: string): Promise<string[]> {
+  const code = readFileSync(path.join(fixtures, fixture), 'utf8');
+  const [result] = await linter().lintText(code, { filePath: path.join(root, asPath) });
+  return result.messages.filter((m) => m.ruleId === ruleId).map((m) => `${m.line}:${m.ruleId}`);
+}
+
+/** The lines of a fixture marked "refused". */
+function refusedLines(fixture: string, ruleId: string): string[] {
+  return readFileSync(path.join(fixtures, fixture), 'utf8')
+    .split('\n')
+    .flatMap((line, i) => (line.includes('// refused') ? [`${i + 1}:${ruleId}`] : []));
+}
+
+describe('a logged secret', () => {
+  it.each([
+    'src/providers/lint_fixture.ts',
+    'src/screens/auth/lint_fixture.ts',
+    'test/lint_fixture.ts',
+  ])('is refused in %s, and only on the lines that log one', async (asPath) => {
+    const rule = 'zeltrix/no-secret-in-log';
+    expect(await problems('logged_token.ts', asPath, rule)).toEqual(
+      refusedLines('logged_token.ts', rule),
+    );
+  });
+});
+
+describe('an import circle', () => {
+  it('is refused on both files', async () => {
+    const results = await linter().lintFiles([
+      path.join(fixtures, 'cycle_a.ts'),
+      path.join(fixtures, 'cycle_b.ts'),
+    ]);
+    expect(
+      results.map((r) => [
+        path.basename(r.filePath),
+        r.messages.filter((m) => m.ruleId === 'import/no-cycle').length,
+      ]),
+    ).toEqual([
+      ['cycle_a.ts', 1],
+      ['cycle_b.ts', 1],
+    ]);
+  });
+});
