@@ -81,7 +81,7 @@ export async function fetchHomeData(
       message: hosted.error ?? list.error ?? null,
     };
   } catch (e) {
-    debugLog('Home fetch failed: ', e);
+    if (!gone()) debugLog('Home fetch failed: ', e);
     return null;
   }
 }
