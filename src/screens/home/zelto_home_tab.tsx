@@ -64,14 +64,20 @@ export async function fetchHomeData(
 ): Promise<_HomeFetchedData | null> {
   if (gone()) return null;
   try {
+    // A tab that has gone asks nothing more.
     const streams = await api.fetchLivestreams();
+    if (gone()) return null;
     const hosted = await api.fetchHostedTournamentsMe(token, _perPage);
+    if (gone()) return null;
     let list = await api.fetchTournaments(token, 1, _perPage, 'open');
-    if (list.items.length === 0) {
+    if (list.items.length === 0 && !gone()) {
       const inProgress = await api.fetchTournaments(token, 1, _perPage, 'in_progress');
       if (inProgress.items.length > 0) list = inProgress;
     }
-    if (list.items.length === 0) list = await api.fetchTournaments(token, 1, _perPage, 'all');
+    if (list.items.length === 0 && !gone()) {
+      list = await api.fetchTournaments(token, 1, _perPage, 'all');
+    }
+    if (gone()) return null;
     const leaderboardRows = await api.fetchLeaderboard(3);
     return {
       promos: sortPromos(streams.items),
