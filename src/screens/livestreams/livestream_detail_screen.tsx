@@ -172,7 +172,7 @@ export function _RelatedTile(props: {
       onPress={props.onTap}
     >
       <View>
-        <ZeltoImage url={item.thumbnailUrl} width={120} height={80} />
+        <ZeltoImage url={item.thumbnailUrl} width={120} height={80} borderRadius={10} />
         <View style={_s.relatedPill}>
           <_StatusPill status={item.status} small />
         </View>
