@@ -70,7 +70,10 @@ describe('the screen', () => {
     await loaded();
     expect(resultIds()).toEqual([1, 2, 3]);
     expect(screen.queryByText('Web results')).toBeNull();
-    expect(fake.backend.lastRequest('GET /api/tournaments')?.query).toMatchObject({
+    const seedRead = fake.backend
+      .requests('GET /api/tournaments')
+      .filter((r) => r.query.status === 'all' && r.query.per_page === '50');
+    expect(seedRead.at(-1)?.query).toMatchObject({
       page: '1',
       per_page: '50',
       status: 'all',

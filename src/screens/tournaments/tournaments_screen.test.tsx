@@ -21,8 +21,9 @@ afterEach(() => {
 
 const listPath = 'GET /api/tournaments';
 
+/** The list's own reads (20 a page); the home tab behind it reads 50 a page. */
 function listRequests(): FakeRequest[] {
-  return fake.backend.requests(listPath);
+  return fake.backend.requests(listPath).filter((r) => r.query.per_page === '20');
 }
 
 /** The tournaments the list holds (the list only draws the rows in view). */
@@ -51,6 +52,9 @@ async function arrival(hold: { arrived: Promise<FakeRequest> }): Promise<FakeReq
 
 /** Signs in and opens the Tournaments tab (the frame opens on Home). */
 async function renderList(): Promise<RenderedApp> {
+  // The home tab behind reads tournaments too: keep it waiting on its first read, so the holds
+  // here catch only the list's own requests.
+  fake.backend.hold('GET /api/livestreams');
   const app = await renderApp({ backend: fake.backend, signedInAs: 'asha' });
   await app.openTab('Tournaments');
   return app;
