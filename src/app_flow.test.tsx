@@ -87,6 +87,7 @@ it('signs in, walks every tab and the drawer’s pages, and signs out', async ()
   // The bell's and the wallet pill's pages.
   fireEvent.press(screen.getByTestId('shell-bell'));
   await waitFor(() => expect(routeNames()).toEqual(['_AppHomeGate', 'NotificationsScreen']));
+  expect(await screen.findByText('Welcome')).toBeTruthy();
   await back();
   fireEvent.press(screen.getByTestId('wallet-pill'));
   await waitFor(() => expect(routeNames()).toEqual(['_AppHomeGate', 'WebModuleScreen']));
@@ -125,6 +126,24 @@ it('signs in, walks every tab and the drawer’s pages, and signs out', async ()
     await back();
   }
   expect(shellTitle()).toBe('Home');
+
+  // Settings and the three pages it opens.
+  expect(await openFromDrawer('Settings')).toBe('SettingsScreen');
+  const settingsPages: [string, string, string][] = [
+    ['Privacy & Security', 'WebModuleScreen', 'WebModuleScreen'],
+    ['Device Permissions', 'DevicePermissionsScreen', 'permission-status:Microphone'],
+    ['Delete account', 'DeleteAccountScreen', 'delete-account-password'],
+  ];
+  for (const [card, route, shown] of settingsPages) {
+    fireEvent.press(screen.getByTestId(`settings-card:${card}`));
+    await waitFor(() => expect(routeNames()).toEqual(['_AppHomeGate', 'SettingsScreen', route]));
+    expect(await screen.findByTestId(shown)).toBeTruthy();
+    await act(async () => {
+      navKey.goBack();
+    });
+    await waitFor(() => expect(routeNames()).toEqual(['_AppHomeGate', 'SettingsScreen']));
+  }
+  await back();
 
   fireEvent.press(screen.getByTestId('shell-menu'));
   fireEvent.press(await screen.findByTestId('drawer-entry:Sign out'));

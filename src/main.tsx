@@ -140,17 +140,8 @@ function AppHomeGate(): React.JSX.Element {
   const signedIn = !session.bootstrapping && session.user !== null;
   const wasSignedIn = useRef(false);
 
-  useEffect(() => {
-    // Each time a user becomes signed in: replay the waiting tap, then check for updates.
-    if (signedIn && !wasSignedIn.current) {
-      afterNextFrame(() => {
-        NotificationTapQueue.tryProcess(navKey);
-        startUpdateCheck();
-      });
-    }
-    wasSignedIn.current = signedIn;
-  }, [signedIn]);
-
+  // Declared first: effects run in declaration order, and on a signed-in start the schedule's
+  // check comes before the tap replay and its own check.
   useEffect(() => {
     let mounted = true;
     const timers: ReturnType<typeof setTimeout>[] = [];
@@ -170,6 +161,17 @@ function AppHomeGate(): React.JSX.Element {
       timers.forEach(clearTimeout);
     };
   }, []);
+
+  useEffect(() => {
+    // Each time a user becomes signed in: replay the waiting tap, then check for updates.
+    if (signedIn && !wasSignedIn.current) {
+      afterNextFrame(() => {
+        NotificationTapQueue.tryProcess(navKey);
+        startUpdateCheck();
+      });
+    }
+    wasSignedIn.current = signedIn;
+  }, [signedIn]);
 
   return session.user === null ? <LoginScreen /> : <MainShell />;
 }

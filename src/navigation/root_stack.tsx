@@ -17,6 +17,10 @@ import {
   nativeHostTournamentRouteOptions,
 } from '../screens/host/native_host_tournament_screen';
 import { LeaderboardScreen } from '../screens/leaderboard/leaderboard_screen';
+import { NotificationsScreen } from '../screens/notifications/notifications_screen';
+import { DeleteAccountScreen } from '../screens/settings/delete_account_screen';
+import { DevicePermissionsScreen } from '../screens/settings/device_permissions_screen';
+import { SettingsScreen } from '../screens/settings/settings_screen';
 import {
   LegalDocumentRoute,
   legalDocumentRouteOptions,
@@ -33,6 +37,7 @@ import {
 import { NewsScreen } from '../screens/news/news_screen';
 import { SearchScreen } from '../screens/search/search_screen';
 import { ChatsHubScreen } from '../screens/shell/chats_hub_screen';
+import { NativeCallRoute, nativeCallRouteOptions } from '../screens/calls/native_call_screen';
 import { StandInScreen } from '../screens/stand_in_screen';
 import { MyTeamsScreen } from '../screens/teams/my_teams_screen';
 import {
@@ -61,8 +66,8 @@ function DirectMessageStandIn({
   return <StandInScreen title="Messages" detail={route.params.peerUsername} />;
 }
 
-function NativeCallStandIn({ route }: PageProps<'NativeCallScreen'>): React.JSX.Element {
-  return <StandInScreen title="Voice call" detail={route.params.peerUsername} />;
+function GroupVoiceCallStandIn({ route }: PageProps<'GroupVoiceCallScreen'>): React.JSX.Element {
+  return <StandInScreen title="Group voice" detail={route.params.roomId} />;
 }
 
 /** A titled stand-in page for a screen still to come. */
@@ -76,8 +81,6 @@ function _standIn(title: string): React.ComponentType {
 
 // The signed-in frame's pages still to come, with the title each page shows.
 const _shellStandIns: [keyof RootStackParamList, string][] = [
-  ['NotificationsScreen', 'Notifications'],
-  ['SettingsScreen', 'Settings'],
   ['ReferralScreen', 'Invite & earn'],
   ['ChatRequestsScreen', 'Chat Requests'],
   ['MyChatInboxScreen', 'My Chats'],
@@ -186,6 +189,26 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
         component={DirectMessageStandIn}
         options={{ title: 'Messages' }}
       />
+      <RootStack.Screen
+        name="NotificationsScreen"
+        component={NotificationsScreen}
+        options={{ title: 'Notifications' }}
+      />
+      <RootStack.Screen
+        name="SettingsScreen"
+        component={SettingsScreen}
+        options={{ title: 'Settings' }}
+      />
+      <RootStack.Screen
+        name="DeleteAccountScreen"
+        component={DeleteAccountScreen}
+        options={{ title: 'Delete account' }}
+      />
+      <RootStack.Screen
+        name="DevicePermissionsScreen"
+        component={DevicePermissionsScreen}
+        options={{ title: 'Device Permissions' }}
+      />
       {_shellStandInPages.map((page) => (
         <RootStack.Screen
           key={page.name}
@@ -201,8 +224,13 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
       />
       <RootStack.Screen
         name="NativeCallScreen"
-        component={NativeCallStandIn}
-        options={{ presentation: 'fullScreenModal', animation: 'none', headerShown: false }}
+        component={NativeCallRoute}
+        options={nativeCallRouteOptions}
+      />
+      <RootStack.Screen
+        name="GroupVoiceCallScreen"
+        component={GroupVoiceCallStandIn}
+        options={nativeCallRouteOptions}
       />
       <RootStack.Screen
         name="WebModuleScreen"

@@ -1,6 +1,7 @@
 // The root stack's routes: route names are the screen names, params are what each screen is opened
 // with (objects and callbacks are allowed: the app restores no navigation state).
 import type { CallSignalingService } from '../calls/call_signaling_service';
+import type { MinimizedVoiceCallHolder } from '../calls/minimized_voice_call_holder';
 import type { LivestreamItem } from '../models/livestream_item';
 import type { NewsItem } from '../models/news_item';
 import type { TournamentItem } from '../models/tournament_item';
@@ -47,6 +48,9 @@ export type RootStackParamList = {
   FindPlayersScreen: undefined;
   EditProfileScreen: undefined;
   GroupVoiceEntryScreen: undefined;
+  // The settings pages.
+  DeleteAccountScreen: undefined;
+  DevicePermissionsScreen: undefined;
   // The Chats tab as a page of its own (the side drawer's "Chats").
   _ChatsHubScreen: undefined;
   // The one-to-one call screen, full screen and without animation.
@@ -56,7 +60,11 @@ export type RootStackParamList = {
     direction: 'incoming' | 'outgoing';
     signaling: CallSignalingService;
     accepted: boolean;
+    // A minimised live call to take back.
+    minimizedHolder?: MinimizedVoiceCallHolder | null;
   };
+  // A group voice room, full screen when a one-to-one call turned into it.
+  GroupVoiceCallScreen: { roomId: string; fullScreen?: boolean };
   // A page of the backend's site: under a title bar when `title` is given, else a full page.
   WebModuleScreen: { path: string; token?: string | null; title?: string };
 };

@@ -3,6 +3,7 @@
 import * as Application from 'expo-application';
 import { File, Paths } from 'expo-file-system';
 import { Asset } from 'expo-media-library';
+import InCallManager from 'react-native-incall-manager';
 
 import { debugLog } from '../utils/debug_log';
 
@@ -75,6 +76,18 @@ export async function savePngToGallery(args: HostChannelArgs): Promise<void> {
 }
 
 hostChannels.register('zeltrix_qr_saver', 'savePngToGallery', savePngToGallery);
+
+/**
+ * "zeltrix_voip_audio" / "setVoipMode" with {on}: the phone's voice-call audio (in-communication
+ * mode, proximity, screen kept on) while a call runs; off restores the audio set-up from before.
+ */
+export async function setVoipMode(args: HostChannelArgs): Promise<void> {
+  if (typeof args.on !== 'boolean') throw new Error('on must be a flag');
+  if (args.on) InCallManager.start({ media: 'audio' });
+  else InCallManager.stop();
+}
+
+hostChannels.register('zeltrix_voip_audio', 'setVoipMode', setVoipMode);
 
 /** "zeltrix/build_info" / "getVersionCode": the installed version code (Android's build number,
  *  which expo-application gives as text; the caller reads it as a whole number). */

@@ -4,7 +4,6 @@ import { Platform } from 'react-native';
 import {
   check,
   checkNotifications,
-  PERMISSIONS,
   request,
   requestNotifications,
   RESULTS,
@@ -13,8 +12,17 @@ import {
 } from 'react-native-permissions';
 
 import { debugLog } from '../utils/debug_log';
+import {
+  androidPermissionFor,
+  type AndroidPermissionKind,
+  type PermissionKind,
+} from './android_permissions';
 
 export type { PermissionStatus };
+export type { PermissionKind };
+
+/** The two gallery permissions, each as last read or answered. */
+export type MediaPermissionStatuses = { photos: PermissionStatus; videos: PermissionStatus };
 
 /** Only granted counts as granted (limited, blocked and the rest do not). */
 export function isPermissionGranted(status: PermissionStatus): boolean {
@@ -25,48 +33,89 @@ function _androidApiLevel(): number {
   return typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version) || 0;
 }
 
+const _labels: Record<AndroidPermissionKind, string> = {
+  microphone: 'Microphone',
+  notification: 'Notifications',
+  photos: 'Photos',
+  videos: 'Videos',
+  camera: 'Camera',
+  storage: 'Storage',
+};
+
+// Notifications go through the library's own pair (the system switch below Android 13).
+function _permission(kind: Exclude<AndroidPermissionKind, 'notification'>): Permission {
+  return androidPermissionFor(kind, _androidApiLevel()) as Permission;
+}
+
+/** Runs a platform step; a failure is logged under the permission's name and passed on. */
+async function _logged<T>(label: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    debugLog(`${label} permission failed: `, e);
+    throw e;
+  }
+}
+
 export class PermissionsService {
   /** Reading the gallery's pictures: the media permission from Android 13 on, storage before. */
   static ensurePhotosPermission(): Promise<PermissionStatus> {
-    const permission =
-      _androidApiLevel() >= 33
-        ? PERMISSIONS.ANDROID.READ_MEDIA_IMAGES
-        : PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE;
-    return PermissionsService._ensure(permission, 'Photos');
+    return PermissionsService._ensure('photos');
   }
 
   /** Writing to shared storage (what older Android needs to add a picture to the gallery). */
   static ensureStoragePermission(): Promise<PermissionStatus> {
-    return PermissionsService._ensure(PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE, 'Storage');
+    return PermissionsService._ensure('storage');
   }
 
   /** Recording from the microphone: true when granted, else true only when the request grants. */
   static async ensureMicrophonePermission(): Promise<boolean> {
-    return isPermissionGranted(
-      await PermissionsService._ensure(PERMISSIONS.ANDROID.RECORD_AUDIO, 'Microphone'),
-    );
+    return isPermissionGranted(await PermissionsService._ensure('microphone'));
+  }
+
+  /** The camera: the current status when granted, else what the request answers. */
+  static ensureCameraPermission(): Promise<PermissionStatus> {
+    return PermissionsService._ensure('camera');
   }
 
   /** Posting notifications: the current status when granted, else what the request answers. */
-  static async ensureNotificationPermission(): Promise<PermissionStatus> {
-    try {
+  static ensureNotificationPermission(): Promise<PermissionStatus> {
+    return _logged(_labels.notification, async () => {
       const current = await checkNotifications();
       if (isPermissionGranted(current.status)) return current.status;
       return (await requestNotifications(['alert', 'badge', 'sound'])).status;
-    } catch (e) {
-      debugLog('Notifications permission failed: ', e);
-      throw e;
-    }
+    });
   }
 
-  private static async _ensure(permission: Permission, label: string): Promise<PermissionStatus> {
-    try {
+  /** Pictures and videos of the gallery: both read first, then photos asked for when not granted,
+   *  then videos. */
+  static ensureMediaPermissions(): Promise<MediaPermissionStatuses> {
+    return _logged('Media', async () => {
+      const photosPermission = _permission('photos');
+      const videosPermission = _permission('videos');
+      let photos = await check(photosPermission);
+      let videos = await check(videosPermission);
+      if (!isPermissionGranted(photos)) photos = await request(photosPermission);
+      if (!isPermissionGranted(videos)) videos = await request(videosPermission);
+      return { photos, videos };
+    });
+  }
+
+  /** The current status of one permission, without asking. */
+  static checkStatus(kind: PermissionKind): Promise<PermissionStatus> {
+    return _logged(_labels[kind], async () =>
+      kind === 'notification' ? (await checkNotifications()).status : check(_permission(kind)),
+    );
+  }
+
+  private static _ensure(
+    kind: Exclude<AndroidPermissionKind, 'notification'>,
+  ): Promise<PermissionStatus> {
+    return _logged(_labels[kind], async () => {
+      const permission = _permission(kind);
       const current = await check(permission);
       if (isPermissionGranted(current)) return current;
       return await request(permission);
-    } catch (e) {
-      debugLog(`${label} permission failed: `, e);
-      throw e;
-    }
+    });
   }
 }

@@ -265,7 +265,8 @@ export class FakeBackend {
     return server;
   }
 
-  static async start(): Promise<FakeBackend> {
+  /** Starts on a free port of 127.0.0.1, or where `listen` says (the local development backend). */
+  static async start(listen: { port?: number; host?: string } = {}): Promise<FakeBackend> {
     const backend = new FakeBackend();
     backend._installing = true;
     try {
@@ -275,7 +276,7 @@ export class FakeBackend {
     }
     await new Promise<void>((resolve, reject) => {
       backend._server.once('error', reject);
-      backend._server.listen(0, '127.0.0.1', () => {
+      backend._server.listen(listen.port ?? 0, listen.host ?? '127.0.0.1', () => {
         backend._server.off('error', reject);
         resolve();
       });

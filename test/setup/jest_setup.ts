@@ -2,6 +2,7 @@
 // jest hoisting plugin accepts it.
 
 require('react-native-gesture-handler/jestSetup');
+require('./node_streams');
 
 // undici (the tests' real fetch) reports resource timing through a hook React Native's
 // performance object lacks.
@@ -85,4 +86,11 @@ beforeEach(() => {
   require('../mocks/expo_file_system').__fs.reset();
   require('../mocks/firebase_app').__firebaseApp.reset();
   require('../mocks/firebase_messaging').__messaging.reset();
+});
+
+// The update server is not part of any test world: the checks the gate and the shell start find
+// the check already done, so nothing is fetched or logged after a test ends. The update check's
+// own tests reset it.
+beforeEach(() => {
+  require('../../src/services/update_service').UpdateService._handled = true;
 });

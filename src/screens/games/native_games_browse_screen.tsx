@@ -1,15 +1,8 @@
 // The free browser games; a game opens its page on the backend's own site, signed in by the token.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import React, { useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { siteOrigin } from '../../config';
@@ -17,10 +10,11 @@ import type { ZeltoApi } from '../../data/zelto_api';
 import { pushRoute } from '../../navigation/nav_key';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../providers/services_context';
-import { zeltoColors } from '../../theme/app_theme';
-import { ChangeNotifier, useScreenState } from '../../utils/change_notifier';
+import { useScreenState } from '../../utils/change_notifier';
 import { textForm, type JsonMap } from '../../utils/json_read';
+import { ScreenState } from '../../utils/screen_state';
 import { parseUrl } from '../../utils/url';
+import { ListPage, uniqueKeys } from '../../views/list_page';
 import { NetworkPicture } from '../../views/zelto_image';
 
 export type NativeGamesBrowseScreenProps = {
@@ -29,7 +23,6 @@ export type NativeGamesBrowseScreenProps = {
 };
 
 const _cyan = '#00F7FF';
-const _refreshColour = '#00A8FF';
 const _thumbDecodeWidth = 720;
 
 function _text(value: unknown): string | null {
@@ -86,7 +79,7 @@ export function gamePlayPath(game: JsonMap): string {
   return slug !== '' ? `/games/play/${slug}` : '/games';
 }
 
-export class _NativeGamesBrowseScreenState extends ChangeNotifier {
+export class _NativeGamesBrowseScreenState extends ScreenState {
   _gameRows: JsonMap[] = [];
   _loading = true;
 
@@ -98,18 +91,15 @@ export class _NativeGamesBrowseScreenState extends ChangeNotifier {
   }
 
   /** Loads the games; a failure keeps the list as it was. */
-  async _load(): Promise<void> {
-    this._loading = true;
-    this.notifyListeners();
-    try {
-      const games = await this._api.fetchHtml5Games();
-      if (!this.disposed) this._gameRows = games;
-    } catch {
-      // The heading stays on whatever list there was; a pull tries again.
-    } finally {
-      this._loading = false;
-      this.notifyListeners();
-    }
+  _load(): Promise<void> {
+    return this.whileBusy('_loading', async () => {
+      try {
+        const games = await this._api.fetchHtml5Games();
+        if (!this.disposed) this._gameRows = games;
+      } catch {
+        // The heading stays on whatever list there was; a pull tries again.
+      }
+    });
   }
 
   /** Opens the game's page as a full page; nothing comes back from it. */
@@ -125,31 +115,31 @@ export function NativeGamesBrowseScreen(props: NativeGamesBrowseScreenProps): Re
     (s) => void s._load(),
   );
 
-  if (state._loading && state._gameRows.length === 0) {
-    return (
-      <View style={[styles.page, styles.centred]}>
-        <ActivityIndicator testID="games-loading" color={zeltoColors.primary} size="large" />
-      </View>
-    );
-  }
+  const games = state._gameRows;
+  // By the game's id (its slug, else its name, where it has none).
+  const keys = useMemo(
+    () =>
+      uniqueKeys(
+        games.map((g) =>
+          g.id !== undefined && g.id !== null
+            ? `id:${textForm(g.id)}`
+            : `slug:${_text(g.slug) ?? _text(g.name) ?? ''}`,
+        ),
+      ),
+    [games],
+  );
   return (
-    <FlatList
+    <ListPage<JsonMap>
       testID="games-list"
-      style={styles.page}
-      data={state._gameRows}
-      // Always scrollable, so a pull works on a short list too.
-      alwaysBounceVertical
+      loadingTestID="games-loading"
+      items={games}
+      loading={state._loading}
+      onRefresh={() => void state._load()}
+      // An empty or failed list shows only the heading.
+      header={state._loading && games.length === 0 ? null : <_Heading />}
+      emptyGapHeight={0}
       contentContainerStyle={styles.listContent}
-      refreshControl={
-        <RefreshControl
-          refreshing={state._loading}
-          onRefresh={() => void state._load()}
-          colors={[_refreshColour]}
-          tintColor={_refreshColour}
-        />
-      }
-      ListHeaderComponent={_Heading}
-      keyExtractor={(_game, index) => String(index)}
+      keyOf={(_game, index) => keys[index]}
       renderItem={({ item }) => <_GameCard game={item} onPlay={() => state._play(item)} />}
     />
   );
@@ -211,8 +201,6 @@ function _GameCard(props: { game: JsonMap; onPlay: () => void }): React.JSX.Elem
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: zeltoColors.pageBackground },
-  centred: { alignItems: 'center', justifyContent: 'center' },
   listContent: { flexGrow: 1, paddingBottom: 24 },
   heading: {
     flexDirection: 'row',

@@ -1,7 +1,7 @@
 // The side drawer of the signed-in frame: the player's card, then rows that select a tab, open a
 // page or sign out.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useEffect } from 'react';
+import React, { useEffect, useEffectEvent } from 'react';
 import {
   BackHandler,
   Pressable,
@@ -235,15 +235,15 @@ export const ZeltoDrawer = function ZeltoDrawer(props: {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const user = session.user;
-  const { onClose } = props;
-
+  // Back closes the drawer; the listener is added once, while the drawer shows.
+  const onBack = useEffectEvent(() => props.onClose());
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
+      onBack();
       return true;
     });
     return () => sub.remove();
-  }, [onClose]);
+  }, []);
 
   const act = (action: _DrawerAction): void => {
     if ('tab' in action) {

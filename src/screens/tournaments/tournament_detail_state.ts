@@ -131,30 +131,25 @@ export class _TournamentDetailScreenState extends ScreenState {
 
   async _loadDetail(): Promise<void> {
     if (this.disposed) return;
-    this._loading = true;
     this._error = null;
-    this.notifyListeners();
-    try {
-      if (this._session.user !== null) {
-        await this._session.refreshMe();
+    await this.whileBusy('_loading', async () => {
+      try {
+        if (this._session.user !== null) {
+          await this._session.refreshMe();
+          if (this.disposed) return;
+        }
+        const reply = await this._api.fetchTournamentDetail(this._item.id);
         if (this.disposed) return;
+        this._error = reply.error;
+        if (reply.item) this._item = reply.item;
+      } catch (e) {
+        // A reply of the wrong shape: the page keeps its record and says the load failed.
+        debugLog('Tournament load failed: ', e);
+        if (!this.disposed) this._error = 'Failed to load tournament';
       }
-      const reply = await this._api.fetchTournamentDetail(this._item.id);
-      if (this.disposed) return;
-      this._error = reply.error;
-      if (reply.item) this._item = reply.item;
-    } catch (e) {
-      // A reply of the wrong shape: the page keeps its record and says the load failed.
-      debugLog('Tournament load failed: ', e);
-      if (!this.disposed) this._error = 'Failed to load tournament';
-    } finally {
-      if (!this.disposed) {
-        this._loading = false;
-        this.notifyListeners();
-        // A failed load keeps the old record, whose flags then decide.
-        this._syncChatPolling();
-      }
-    }
+    });
+    // A failed load keeps the old record, whose flags then decide.
+    if (!this.disposed) this._syncChatPolling();
   }
 
   // Leave and delete: the reply's message in a snack bar either way; true when it succeeded.

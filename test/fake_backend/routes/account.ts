@@ -229,35 +229,56 @@ function _loginPage(): FakeReply {
   };
 }
 
+/** The user's deletion block as sent, with the seeded overrides. */
+function _deletionBlock(user: FakeUser): Record<string, unknown> {
+  const block = userJson(user).account_deletion;
+  return block !== null && typeof block === 'object' ? (block as Record<string, unknown>) : {};
+}
+
+// A user confirms by password unless seeded with `requires_password_confirmation: false`; then the
+// typed user name confirms, compared without case as the app compares it.
 function _requestDeletion(req: FakeRequest, backend: FakeBackend): FakeReply {
   const user = _me(req, backend);
   if (!user) return _unauthorised;
   const body = _body(req);
-  if (body.password !== user.password) {
+  const block = _deletionBlock(user);
+  const byPassword = block.requires_password_confirmation !== false;
+  const graceDays = typeof block.grace_days === 'number' ? block.grace_days : _graceDays;
+  if (byPassword && body.password !== user.password) {
     return { status: 400, json: { success: false, message: 'Incorrect password' } };
   }
-  if ('confirm_username' in body && body.confirm_username !== user.username) {
+  const typed = body.confirm_username;
+  if (
+    (!byPassword || 'confirm_username' in body) &&
+    _text(typed).toLowerCase() !== user.username.toLowerCase()
+  ) {
     return { status: 400, json: { success: false, message: 'Username does not match' } };
   }
   const at = new Date(Date.now());
-  const purge = new Date(at.getTime() + _graceDays * 86400000);
+  const purge = new Date(at.getTime() + graceDays * 86400000);
   user.extra.account_deletion = {
     pending: true,
     requested_at: at.toISOString(),
     scheduled_purge_at: purge.toISOString(),
-    grace_days: _graceDays,
-    requires_password_confirmation: true,
+    grace_days: graceDays,
+    requires_password_confirmation: byPassword,
   };
-  return _userReply(user, { message: `Your account will be deleted in ${_graceDays} days.` });
+  return _userReply(user, { message: `Your account will be deleted in ${graceDays} days.` });
 }
 
 function _cancelDeletion(req: FakeRequest, backend: FakeBackend): FakeReply {
   const user = _me(req, backend);
   if (!user) return _unauthorised;
-  if (!user.extra.account_deletion) {
+  const block = _deletionBlock(user);
+  if (block.pending !== true) {
     return { status: 400, json: { success: false, message: 'No deletion is pending' } };
   }
-  delete user.extra.account_deletion;
+  user.extra.account_deletion = {
+    ...block,
+    pending: false,
+    requested_at: null,
+    scheduled_purge_at: null,
+  };
   return _userReply(user, { message: 'Account deletion cancelled' });
 }
 
