@@ -52,9 +52,6 @@ async function arrival(hold: { arrived: Promise<FakeRequest> }): Promise<FakeReq
 
 /** Signs in and opens the Tournaments tab (the frame opens on Home). */
 async function renderList(): Promise<RenderedApp> {
-  // The home tab behind reads tournaments too: keep it waiting on its first read, so the holds
-  // here catch only the list's own requests.
-  fake.backend.hold('GET /api/livestreams');
   const app = await renderApp({ backend: fake.backend, signedInAs: 'asha' });
   await app.openTab('Tournaments');
   return app;
