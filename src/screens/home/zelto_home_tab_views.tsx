@@ -17,6 +17,7 @@ import type { HomePageController } from './home_page_controller';
 import { HomePager } from './home_pager';
 import {
   gameDotLetter,
+  homeMoney,
   isLiveStreamish,
   promoBadgeLabel,
   readHomeLeaderboardRow,
@@ -224,6 +225,9 @@ export function _TournamentCard(props: {
     </View>
   );
 }
+
+/** "₹" and the amount with its fraction cut (the card's chips; not rounded as elsewhere). */
+_TournamentCard._money = homeMoney;
 
 export function _FeaturedTournamentsCarousel(props: {
   controller: HomePageController | null;
