@@ -34,6 +34,7 @@ import { startUpdateCheck, UpdateService } from './services/update_service';
 import { buildZeltoNavigationTheme, buildZeltoTheme, zeltoColors } from './theme/app_theme';
 import { afterNextFrame } from './utils/after_frame';
 import { debugLog } from './utils/debug_log';
+import { ActionSheetHost } from './views/action_sheet';
 import { DialogHost } from './views/dialog_host';
 import { SnackHost } from './views/snack_host';
 
@@ -198,6 +199,7 @@ export function ZeltrixApp(props: { onReady?: () => void }): React.JSX.Element {
         <RootStackNavigator gate={_AppHomeGate} />
       </NavigationContainer>
       <DialogHost />
+      <ActionSheetHost />
       <SnackHost />
     </PaperProvider>
   );

@@ -1,9 +1,11 @@
 // The phone's HTTP transport: axios' fetch adapter over expo's native fetch. Unlike XMLHttpRequest it
 // can leave redirects to us (redirect "manual"), so the client decides each hop's headers itself.
+import type { AxiosRequestConfig } from 'axios';
 import { fetch as expoFetch } from 'expo/fetch';
 import { File } from 'expo-file-system';
 
-import type { HttpTransport } from './api_client';
+/** What tests swap: the adapter (undici's fetch against the fake backend) and its environment. */
+export type HttpTransport = Pick<AxiosRequestConfig, 'adapter' | 'env'>;
 
 /** One part of React Native's FormData as `getParts()` lists it. */
 export type RnPart = {

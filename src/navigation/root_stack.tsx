@@ -16,6 +16,9 @@ import {
   NativeHostTournamentRoute,
   nativeHostTournamentRouteOptions,
 } from '../screens/host/native_host_tournament_screen';
+import { ChatRequestsScreen } from '../screens/chat/chat_requests_screen';
+import { DirectMessageThreadScreen } from '../screens/chat/direct_message_thread_screen';
+import { MyChatInboxScreen } from '../screens/chat/my_chat_inbox_screen';
 import { LeaderboardScreen } from '../screens/leaderboard/leaderboard_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 import { DeleteAccountScreen } from '../screens/settings/delete_account_screen';
@@ -60,12 +63,6 @@ function PublicProfileStandIn({ route }: PageProps<'PublicProfileScreen'>): Reac
   return <StandInScreen title="Profile" detail={route.params.username} />;
 }
 
-function DirectMessageStandIn({
-  route,
-}: PageProps<'DirectMessageThreadScreen'>): React.JSX.Element {
-  return <StandInScreen title="Messages" detail={route.params.peerUsername} />;
-}
-
 function GroupVoiceCallStandIn({ route }: PageProps<'GroupVoiceCallScreen'>): React.JSX.Element {
   return <StandInScreen title="Group voice" detail={route.params.roomId} />;
 }
@@ -82,8 +79,6 @@ function _standIn(title: string): React.ComponentType {
 // The signed-in frame's pages still to come, with the title each page shows.
 const _shellStandIns: [keyof RootStackParamList, string][] = [
   ['ReferralScreen', 'Invite & earn'],
-  ['ChatRequestsScreen', 'Chat Requests'],
-  ['MyChatInboxScreen', 'My Chats'],
   ['FindPlayersScreen', 'Find Players'],
   ['EditProfileScreen', 'Edit Profile'],
   ['GroupVoiceEntryScreen', 'Group voice'],
@@ -186,8 +181,18 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
       />
       <RootStack.Screen
         name="DirectMessageThreadScreen"
-        component={DirectMessageStandIn}
-        options={{ title: 'Messages' }}
+        component={DirectMessageThreadScreen}
+        options={({ route }) => ({ title: route.params.peerUsername, headerTitleAlign: 'left' })}
+      />
+      <RootStack.Screen
+        name="ChatRequestsScreen"
+        component={ChatRequestsScreen}
+        options={{ title: 'Chat Requests' }}
+      />
+      <RootStack.Screen
+        name="MyChatInboxScreen"
+        component={MyChatInboxScreen}
+        options={{ title: 'My Chats' }}
       />
       <RootStack.Screen
         name="NotificationsScreen"

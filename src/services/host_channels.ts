@@ -56,13 +56,12 @@ function _plainFileName(value: unknown): string {
 }
 
 /**
- * "zeltrix_qr_saver" / "savePngToGallery" with {bytes, name}: writes the PNG to a temporary file,
- * adds it to the gallery under that name and removes the temporary file. Rejects when the picture
- * did not reach the gallery.
+ * Adds picture bytes to the gallery: writes them to a temporary file of that plain name in the
+ * cache directory, creates the gallery asset from it and removes the file, also on failure.
+ * Rejects when the picture did not reach the gallery.
  */
-export async function savePngToGallery(args: HostChannelArgs): Promise<void> {
-  const bytes = _pngBytes(args.bytes);
-  const file = new File(Paths.cache, _plainFileName(args.name));
+export async function saveBytesToGallery(bytes: Uint8Array, fileName: string): Promise<void> {
+  const file = new File(Paths.cache, _plainFileName(fileName));
   try {
     file.write(bytes);
     await Asset.create(file.uri);
@@ -70,9 +69,17 @@ export async function savePngToGallery(args: HostChannelArgs): Promise<void> {
     try {
       if (file.exists) file.delete();
     } catch (e) {
-      debugLog('QR temp file delete failed: ', e);
+      debugLog('Gallery temp file delete failed: ', e);
     }
   }
+}
+
+/**
+ * "zeltrix_qr_saver" / "savePngToGallery" with {bytes, name}: adds the PNG to the gallery under
+ * that name. Rejects when the picture did not reach the gallery.
+ */
+export async function savePngToGallery(args: HostChannelArgs): Promise<void> {
+  await saveBytesToGallery(_pngBytes(args.bytes), _plainFileName(args.name));
 }
 
 hostChannels.register('zeltrix_qr_saver', 'savePngToGallery', savePngToGallery);

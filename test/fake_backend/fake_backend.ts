@@ -28,6 +28,8 @@ export type FakeReply = {
   json?: unknown;
   text?: string;
   html?: string;
+  /** A binary body (application/octet-stream unless `contentType` says otherwise). */
+  bytes?: Uint8Array;
   contentType?: string;
   headers?: Record<string, string | string[]>;
   setCookie?: string[];
@@ -200,9 +202,12 @@ function faultReply(fault: Exclude<Fault, { kind: 'drop' }>): FakeReply {
 
 function send(res: http.ServerResponse, reply: FakeReply): void {
   if (res.destroyed || res.writableEnded) return;
-  let body = '';
+  let body: string | Uint8Array = '';
   let contentType: string | undefined;
-  if (reply.json !== undefined) {
+  if (reply.bytes !== undefined) {
+    body = reply.bytes;
+    contentType = 'application/octet-stream';
+  } else if (reply.json !== undefined) {
     body = JSON.stringify(reply.json) ?? '';
     contentType = JSON_TYPE;
   } else if (reply.html !== undefined) {
@@ -213,7 +218,7 @@ function send(res: http.ServerResponse, reply: FakeReply): void {
     contentType = TEXT_TYPE;
   }
   contentType = reply.contentType ?? contentType;
-  const bytes = Buffer.from(body, 'utf8');
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
   // The status setter takes 100..999, so 600 and 999 go out as they are.
   res.statusCode = reply.status ?? 200;
   if (contentType !== undefined) res.setHeader('Content-Type', contentType);

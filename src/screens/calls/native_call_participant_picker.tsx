@@ -1,6 +1,6 @@
 // The add-people sheet inside the call page: start a group room for anyone, or pick a chat friend
 // to remind of the room id. The friends are asked for once per opening of the sheet.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,7 +1,7 @@
 // The one-to-one call page: the peer, the status line or running time, and the controls of the
 // call's state (waiting for the user, in call). Every back attempt goes through the state's back
 // rules; the page closes itself when the call ends or is minimised.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   StackActions,
   usePreventRemove,
@@ -174,7 +174,13 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
         navigator,
         api: services.api,
         confirm: (title, message) =>
-          showConfirmDialog({ title, message, confirmText: 'Start', cancelText: 'Cancel' }),
+          showConfirmDialog({
+            title,
+            message,
+            confirmText: 'Start',
+            cancelText: 'Cancel',
+            background: zeltoColors.callsGroupDialog,
+          }),
         copyText: (text) => Clipboard.setStringAsync(text),
         showSnack,
         ...props.deps,

@@ -1,5 +1,5 @@
 // The free browser games; a game opens its page on the backend's own site, signed in by the token.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -10,6 +10,7 @@ import type { ZeltoApi } from '../../data/zelto_api';
 import { pushRoute } from '../../navigation/nav_key';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../providers/services_context';
+import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
 import { textForm, type JsonMap } from '../../utils/json_read';
 import { ScreenState } from '../../utils/screen_state';
@@ -22,7 +23,7 @@ export type NativeGamesBrowseScreenProps = {
   token?: string | null;
 };
 
-const _cyan = '#00F7FF';
+const _cyan = zeltoColors.secondary;
 const _thumbDecodeWidth = 720;
 
 function _text(value: unknown): string | null {
@@ -155,7 +156,7 @@ export function NativeGamesBrowseRoute({ route }: _RouteProps): React.JSX.Elemen
 function _Heading(): React.JSX.Element {
   return (
     <View style={styles.heading}>
-      <MaterialCommunityIcons name="gamepad-variant" size={22} color="#00F7FFF2" />
+      <MaterialCommunityIcons name="gamepad-variant" size={22} color={zeltoColors.gamesAccent} />
       <Text style={styles.headingText}>Available Free To Play Games</Text>
     </View>
   );
@@ -168,7 +169,11 @@ function _GameCard(props: { game: JsonMap; onPlay: () => void }): React.JSX.Elem
   const thumbnail = _absoluteUrl(_text(game.thumbnail_url));
   const noPicture = (
     <View style={[styles.thumbFill, styles.thumbFailed]}>
-      <MaterialCommunityIcons name="gamepad-variant-outline" size={48} color="#FFFFFF3D" />
+      <MaterialCommunityIcons
+        name="gamepad-variant-outline"
+        size={48}
+        color={zeltoColors.gamesEmptyIcon}
+      />
     </View>
   );
   return (
@@ -211,7 +216,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   headingText: {
-    color: '#00F7FFFA',
+    color: zeltoColors.gamesName,
     fontSize: 16,
     fontWeight: '800',
     textShadowColor: `${_cyan}59`,
@@ -222,12 +227,16 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     padding: 12,
     borderRadius: 14,
-    backgroundColor: '#0A1628',
+    backgroundColor: zeltoColors.surface,
   },
   thumb: { aspectRatio: 16 / 9, borderRadius: 10, overflow: 'hidden' },
   thumbFill: { flex: 1, width: '100%', height: '100%' },
-  thumbLoading: { backgroundColor: '#00000042' },
-  thumbFailed: { backgroundColor: '#00000061', alignItems: 'center', justifyContent: 'center' },
+  thumbLoading: { backgroundColor: zeltoColors.gamesThumbLoading },
+  thumbFailed: {
+    backgroundColor: zeltoColors.gamesThumbFailed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   name: { marginTop: 10, fontSize: 17, fontWeight: '800' },
   chip: {
     alignSelf: 'flex-start',
@@ -235,8 +244,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: '#00A8FF24',
+    backgroundColor: zeltoColors.gamesChipGround,
   },
-  chipText: { color: '#00F7FFF2', fontSize: 12, fontWeight: '600' },
+  chipText: { color: zeltoColors.gamesAccent, fontSize: 12, fontWeight: '600' },
   play: { alignSelf: 'flex-start', marginTop: 10 },
 });

@@ -1,6 +1,6 @@
 // The tournaments the signed-in user hosts (the first 100); a row opens the form in edit mode and the
 // list loads again when that page closes.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useLayoutEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -141,5 +141,5 @@ const styles = StyleSheet.create({
     backgroundColor: zeltoColors.card,
   },
   cardText: { flex: 1, gap: 4 },
-  cardLine: { color: '#FFFFFFB3' },
+  cardLine: { color: zeltoColors.textMuted },
 });

@@ -1,6 +1,6 @@
 // The leaderboard: up to 50 players with rank, wins and win rate, in the backend's order; a row opens
 // the player's public profile.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -121,7 +121,12 @@ function _LeaderboardCard({ row }: { row: LeaderboardRow }): React.JSX.Element {
       <View style={styles.avatarBox}>
         <UserAvatar avatarUrl={row.avatarUrl} nameForInitial={row.shownName} radius={24} />
         <View style={[styles.badge, top ? styles.badgeTop : styles.badgeRest]}>
-          <Text style={[styles.badgeText, { color: top ? '#0A0A0A' : '#FFFFFF' }]}>
+          <Text
+            style={[
+              styles.badgeText,
+              { color: top ? zeltoColors.leaderboardTopBadgeText : zeltoColors.white },
+            ]}
+          >
             {`#${row.rank}`}
           </Text>
         </View>
@@ -130,7 +135,11 @@ function _LeaderboardCard({ row }: { row: LeaderboardRow }): React.JSX.Element {
         <Text style={styles.name}>{row.shownName}</Text>
         <Text style={styles.subtitle}>{`${row.wins} wins · ${row.winRate}% win rate`}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color="#FFFFFF59" />
+      <MaterialCommunityIcons
+        name="chevron-right"
+        size={24}
+        color={zeltoColors.leaderboardChevron}
+      />
     </Pressable>
   );
 }
@@ -156,10 +165,10 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     elevation: 2,
   },
-  badgeTop: { backgroundColor: '#00F7FFF2' },
-  badgeRest: { backgroundColor: '#1A3A5C' },
+  badgeTop: { backgroundColor: zeltoColors.leaderboardTopBadge },
+  badgeRest: { backgroundColor: zeltoColors.leaderboardBadge },
   badgeText: { fontSize: 10, fontWeight: '900' },
   cardText: { flex: 1, gap: 2 },
   name: { fontWeight: '800' },
-  subtitle: { color: '#FFFFFFB3' },
+  subtitle: { color: zeltoColors.textMuted },
 });

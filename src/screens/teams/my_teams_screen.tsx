@@ -1,8 +1,8 @@
 // "My Teams": the player's saved lineups on the backend, with one form that adds a lineup or edits
 // the one picked from the list. The registration sheet offers these lineups to fill its form.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useMemo } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
 import type { ZeltoApi } from '../../data/zelto_api';
@@ -16,14 +16,14 @@ import { ScreenState } from '../../utils/screen_state';
 import { showConfirmDialog } from '../../views/dialog_host';
 import { ListPage, uniqueKeys } from '../../views/list_page';
 import { showSnack } from '../../views/snack_host';
+import { ZeltoTextField } from '../../views/zelto_text_field';
 
 const _c = {
-  dim: '#FFFFFF99',
-  hint: '#FFFFFF61',
+  dim: zeltoColors.textDim,
   card: zeltoColors.card,
-  faint: '#FFFFFF1F',
-  orange: '#FF9800',
-  danger: '#FF5252',
+  faint: zeltoColors.hairline,
+  orange: zeltoColors.teamsNotice,
+  danger: zeltoColors.error,
   accent: zeltoColors.primary,
 } as const;
 
@@ -166,7 +166,7 @@ export class _MyTeamsScreenState extends ScreenState {
             : await this._api.updateSavedTeam(editingId, name, members);
         if (this.disposed) return false;
         if (!result.ok) {
-          showSnack(result.message ?? failureText);
+          showSnack(result.message);
           return false;
         }
         showSnack(editingId === null ? 'Team saved' : 'Team updated');
@@ -196,7 +196,7 @@ export class _MyTeamsScreenState extends ScreenState {
       const result = await this._api.deleteSavedTeam(team.id);
       if (this.disposed) return;
       if (!result.ok) {
-        showSnack(result.message ?? 'Delete failed');
+        showSnack(result.message);
         return;
       }
     } catch (e) {
@@ -227,14 +227,12 @@ function _labeledField(
   return (
     <View style={_s.labeled}>
       <Text style={_s.label}>{label}</Text>
-      <TextInput
+      <ZeltoTextField
         testID={testID}
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor={_c.hint}
-        style={_s.field}
       />
     </View>
   );
@@ -428,13 +426,6 @@ const _s = StyleSheet.create({
   memberTitle: { fontWeight: '700', color: zeltoColors.secondary },
   labeled: { gap: 4 },
   label: { fontSize: 12, color: _c.dim },
-  field: {
-    color: '#FFFFFF',
-    backgroundColor: zeltoColors.fieldFill,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
   centred: { paddingVertical: 24, alignItems: 'center' },
   error: { color: _c.orange },
   list: { gap: 10 },

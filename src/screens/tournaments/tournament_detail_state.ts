@@ -11,6 +11,7 @@ import type {
 } from '../../data/zelto_api/tournaments';
 import { ChatMessage } from '../../models/chat_message';
 import type { TournamentItem } from '../../models/tournament_item';
+import type { TeamRegistrationSheetParams, TeamSheetPage } from '../../navigation/routes';
 import type { SessionProvider } from '../../providers/session_provider';
 import { afterNextFrame } from '../../utils/after_frame';
 import { ChatPollHolder } from '../../utils/chat_poll';
@@ -20,8 +21,6 @@ import { parseTournamentTime } from '../../utils/tournament_time';
 import { parseUrl } from '../../utils/url';
 import { showConfirmDialog } from '../../views/dialog_host';
 import { showSnack } from '../../views/snack_host';
-import type { TeamRegistrationSheetParams } from './team_registration_sheet';
-import type { TeamSheetPage } from './team_sheet_page';
 import { _startingLineup, _timeLeftText } from './tournament_detail_rules';
 import { sendTournamentLike } from './tournament_like';
 
@@ -343,7 +342,7 @@ export class _TournamentDetailScreenState extends ScreenState {
     if (reply === null) return;
     this._chatLoading = false;
     if (!reply.ok) {
-      this._chatError = reply.error ?? 'Chat unavailable';
+      this._chatError = reply.error;
       this.notifyListeners();
       return;
     }

@@ -23,8 +23,8 @@ export type WebModuleScreenProps = {
 const _logo = require('../../../assets/logo.png');
 
 const _coverColor = zeltoColors.surface;
-const _offlineBackground = '#0B0B0F';
-const _ringGreen = '#00C853';
+const _offlineBackground = zeltoColors.webOfflineBackground;
+const _ringGreen = zeltoColors.webOfflineRing;
 const _originWhitelist = ['*'];
 
 function _isBackAction(action: NavigationAction): boolean {

@@ -16,6 +16,7 @@ export const callsColors = {
   callsButtonFill: '#FFFFFF1F',
   callsRipple: '#FFFFFF33',
   callsSheetBackground: '#0F172A',
+  callsGroupDialog: '#1E293B',
   callsSheetScrim: '#00000080',
   // White at 8 %.
   callsSheetDivider: '#FFFFFF14',
