@@ -1,6 +1,6 @@
 // One livestream's page: its picture and facts, the scheduled notice, buttons that hand the stream to
 // an outside app, what to expect, and related streams (each replaces this page, so pages never stack).
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useLayoutEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -1,6 +1,6 @@
 // The platform's news: the first three items as cards, the rest under "News Suggest"; a tap opens
 // the whole article in a tall sheet.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // Search: a title filter over the tournaments read when the screen opens, and the site's own searches
 // of posts, players and tournaments, opened as site pages with the current token.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
