@@ -232,7 +232,10 @@ describe('tabs and bottom bar', () => {
     // All six are there from the start: the list and the games have loaded behind Home.
     expect(screen.getByTestId('TournamentsScreen', all)).toBeTruthy();
     expect(screen.getByTestId('games-list', all)).toBeTruthy();
-    const listLoads = fake.backend.requests('GET /api/tournaments').length;
+    // The home tab reads tournaments too (50 a page): count the list's own reads (20 a page).
+    const listRequests = () =>
+      fake.backend.requests('GET /api/tournaments').filter((r) => r.query.per_page === '20');
+    const listLoads = listRequests().length;
 
     fireEvent.press(screen.getByTestId('destination:Chats'));
     const chats = within(screen.getByTestId('shell-tab-4', all));
@@ -245,7 +248,7 @@ describe('tabs and bottom bar', () => {
     expect(chats.getByTestId('chats-tab:Global Chat').props.accessibilityState.selected).toBe(
       false,
     );
-    expect(fake.backend.requests('GET /api/tournaments')).toHaveLength(listLoads);
+    expect(listRequests()).toHaveLength(listLoads);
   });
 });
 
@@ -311,7 +314,7 @@ describe('drawer', () => {
     ['Chats', { route: '_ChatsHubScreen', title: 'Chats' }],
     ['Group voice', { route: 'GroupVoiceEntryScreen' }],
     ['News', { route: 'NewsScreen', title: 'News' }],
-    ['LiveStreams', { route: 'LivestreamsScreen', title: 'LiveStreams' }],
+    ['LiveStreams', { route: 'LivestreamsScreen', title: 'Live streams' }],
     ['Leaderboard', { route: 'LeaderboardScreen', title: 'Leaderboard' }],
     ['Posts', { route: 'WebModuleScreen', params: { path: '/community/posts', title: 'Posts' } }],
     ['My Teams', { route: 'MyTeamsScreen', title: 'My Teams' }],
