@@ -28,6 +28,17 @@ import {
   LegalDocumentRoute,
   legalDocumentRouteOptions,
 } from '../screens/legal/legal_document_screen';
+import {
+  LivestreamDetailScreen,
+  livestreamDetailRouteOptions,
+} from '../screens/livestreams/livestream_detail_screen';
+import { LivestreamsScreen } from '../screens/livestreams/livestreams_screen';
+import {
+  NewsArticleSheetRoute,
+  newsArticleSheetRouteOptions,
+} from '../screens/news/news_article_sheet';
+import { NewsScreen } from '../screens/news/news_screen';
+import { SearchScreen } from '../screens/search/search_screen';
 import { ChatsHubScreen } from '../screens/shell/chats_hub_screen';
 import {
   GroupVoiceCallRoute,
@@ -58,10 +69,6 @@ function PublicProfileStandIn({ route }: PageProps<'PublicProfileScreen'>): Reac
   return <StandInScreen title="Profile" detail={route.params.username} />;
 }
 
-function LivestreamStandIn({ route }: PageProps<'LivestreamDetailScreen'>): React.JSX.Element {
-  return <StandInScreen title="Livestream" detail={String(route.params.id)} />;
-}
-
 /** A titled stand-in page for a screen still to come. */
 function _standIn(title: string): React.ComponentType {
   function StandIn(): React.JSX.Element {
@@ -73,9 +80,6 @@ function _standIn(title: string): React.ComponentType {
 
 // The signed-in frame's pages still to come, with the title each page shows.
 const _shellStandIns: [keyof RootStackParamList, string][] = [
-  ['NewsScreen', 'News'],
-  ['LivestreamsScreen', 'LiveStreams'],
-  ['SearchScreen', 'Search'],
   ['ReferralScreen', 'Invite & earn'],
   ['FindPlayersScreen', 'Find Players'],
   ['EditProfileScreen', 'Edit Profile'],
@@ -157,8 +161,24 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
       />
       <RootStack.Screen
         name="LivestreamDetailScreen"
-        component={LivestreamStandIn}
-        options={{ title: 'Livestream' }}
+        component={LivestreamDetailScreen}
+        options={livestreamDetailRouteOptions}
+      />
+      <RootStack.Screen
+        name="LivestreamsScreen"
+        component={LivestreamsScreen}
+        options={{ title: 'Live streams' }}
+      />
+      <RootStack.Screen name="NewsScreen" component={NewsScreen} options={{ title: 'News' }} />
+      <RootStack.Screen
+        name="_NewsArticleSheet"
+        component={NewsArticleSheetRoute}
+        options={newsArticleSheetRouteOptions}
+      />
+      <RootStack.Screen
+        name="SearchScreen"
+        component={SearchScreen}
+        options={{ title: 'Search' }}
       />
       <RootStack.Screen
         name="DirectMessageThreadScreen"
