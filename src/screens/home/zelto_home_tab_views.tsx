@@ -25,7 +25,7 @@ import {
   tournamentWhenLine,
   type HomeMedal,
 } from './home_rules';
-import type { _ZeltoHomeTabState } from './zelto_home_tab';
+import type { _ZeltoHomeTabState } from './zelto_home_tab_state';
 
 type _IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
