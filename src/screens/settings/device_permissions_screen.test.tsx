@@ -78,8 +78,12 @@ function shownStatuses(): [string, string][] {
 
 async function openPage(): Promise<RenderedApp> {
   const app = await renderApp({ backend: fake.backend, signedInAs: 'asha' });
-  // The shell asks for notifications after its first frame: start this page from a fresh phone.
-  await waitFor(() => expect(permissions.requestNotifications).toHaveBeenCalled());
+  // Start-up and then the shell (after its first frame) ask for notifications: let both finish,
+  // then start this page from a fresh phone.
+  await waitFor(() => expect(permissions.checkNotifications).toHaveBeenCalledTimes(2));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
   device.delete(notifications);
   calls = [];
   await app.openPage('DevicePermissionsScreen', undefined);
