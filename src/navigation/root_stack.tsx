@@ -25,6 +25,11 @@ import {
   LegalDocumentRoute,
   legalDocumentRouteOptions,
 } from '../screens/legal/legal_document_screen';
+import {
+  followListTitle,
+  ProfileFollowListScreen,
+} from '../screens/profile/profile_follow_list_screen';
+import { PublicProfileScreen } from '../screens/profile/public_profile_screen';
 import { ChatsHubScreen } from '../screens/shell/chats_hub_screen';
 import { StandInScreen } from '../screens/stand_in_screen';
 import { MyTeamsScreen } from '../screens/teams/my_teams_screen';
@@ -43,10 +48,6 @@ import type { RootStackParamList } from './routes';
 export const RootStack = createNativeStackNavigator<RootStackParamList>();
 
 type PageProps<K extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, K>;
-
-function PublicProfileStandIn({ route }: PageProps<'PublicProfileScreen'>): React.JSX.Element {
-  return <StandInScreen title="Profile" detail={route.params.username} />;
-}
 
 function LivestreamStandIn({ route }: PageProps<'LivestreamDetailScreen'>): React.JSX.Element {
   return <StandInScreen title="Livestream" detail={String(route.params.id)} />;
@@ -155,8 +156,15 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
       />
       <RootStack.Screen
         name="PublicProfileScreen"
-        component={PublicProfileStandIn}
+        component={PublicProfileScreen}
         options={{ title: 'Profile' }}
+      />
+      <RootStack.Screen
+        name="ProfileFollowListScreen"
+        component={ProfileFollowListScreen}
+        options={({ route }) => ({
+          title: followListTitle(route.params.kind, route.params.username),
+        })}
       />
       <RootStack.Screen
         name="LivestreamDetailScreen"

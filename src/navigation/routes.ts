@@ -27,6 +27,8 @@ export type RootStackParamList = {
   LegalDocumentScreen: { title: string; assetPath: string };
   // Pages of later features; each is a stand-in until its screen lands.
   PublicProfileScreen: { username: string };
+  // A player's followers or followed players; the name is for the title.
+  ProfileFollowListScreen: { userId: number; username: string; kind: 'followers' | 'following' };
   // A caller that knows only the id (a notification tap) passes no item.
   LivestreamDetailScreen: { id: number; item?: LivestreamItem };
   DirectMessageThreadScreen: { peerUsername: string };
