@@ -17,6 +17,7 @@ import {
   nativeHostTournamentRouteOptions,
 } from '../screens/host/native_host_tournament_screen';
 import { LeaderboardScreen } from '../screens/leaderboard/leaderboard_screen';
+import { FindPlayersScreen } from '../screens/players/find_players_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 import { DeleteAccountScreen } from '../screens/settings/delete_account_screen';
 import { DevicePermissionsScreen } from '../screens/settings/device_permissions_screen';
@@ -80,7 +81,6 @@ const _shellStandIns: [keyof RootStackParamList, string][] = [
   ['ReferralScreen', 'Invite & earn'],
   ['ChatRequestsScreen', 'Chat Requests'],
   ['MyChatInboxScreen', 'My Chats'],
-  ['FindPlayersScreen', 'Find Players'],
   ['EditProfileScreen', 'Edit Profile'],
   ['GroupVoiceEntryScreen', 'Group voice'],
 ];
@@ -158,6 +158,11 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
         name="PublicProfileScreen"
         component={PublicProfileScreen}
         options={{ title: 'Profile' }}
+      />
+      <RootStack.Screen
+        name="FindPlayersScreen"
+        component={FindPlayersScreen}
+        options={{ title: 'Find Players' }}
       />
       <RootStack.Screen
         name="ProfileFollowListScreen"

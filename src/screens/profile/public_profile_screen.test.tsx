@@ -13,8 +13,6 @@ import { navKey } from '../../navigation/nav_key';
 
 const fake = useFakeBackend();
 
-afterEach(() => settleApp());
-
 async function openProfile(app: RenderedApp, username: string): Promise<void> {
   await app.openPage('PublicProfileScreen', { username });
 }
@@ -27,6 +25,8 @@ async function page() {
 }
 
 describe('PublicProfileScreen: load', () => {
+  afterEach(() => settleApp());
+
   it('shows the counts and the header, the activity card and the suggestion chips', async () => {
     const ravi = fake.backend.addUser({ username: 'ravi', extra: { wins: 3 } });
     const meera = fake.backend.addUser({ username: 'meera' });
@@ -112,6 +112,8 @@ describe('PublicProfileScreen: load', () => {
 });
 
 describe('PublicProfileScreen: actions', () => {
+  afterEach(() => settleApp());
+
   it('follows with a spinner, then shows the backend’s new state; unfollows again', async () => {
     const ravi = fake.backend.addUser({ username: 'ravi' });
     const app = await renderApp({ backend: fake.backend, signedInAs: 'asha' });
@@ -207,6 +209,8 @@ describe('PublicProfileScreen: actions', () => {
 });
 
 describe('ProfileFollowListScreen', () => {
+  afterEach(() => settleApp());
+
   it('opens from the counts with its title, and rows open profiles', async () => {
     const ravi = fake.backend.addUser({ username: 'ravi' });
     const meera = fake.backend.addUser({ username: 'meera' });
