@@ -26,6 +26,7 @@ import {
   LegalDocumentRoute,
   legalDocumentRouteOptions,
 } from '../screens/legal/legal_document_screen';
+import { EditProfileScreen } from '../screens/profile/edit_profile_screen';
 import {
   followListTitle,
   ProfileFollowListScreen,
@@ -81,7 +82,6 @@ const _shellStandIns: [keyof RootStackParamList, string][] = [
   ['ReferralScreen', 'Invite & earn'],
   ['ChatRequestsScreen', 'Chat Requests'],
   ['MyChatInboxScreen', 'My Chats'],
-  ['EditProfileScreen', 'Edit Profile'],
   ['GroupVoiceEntryScreen', 'Group voice'],
 ];
 const _shellStandInPages = _shellStandIns.map(([name, title]) => ({
@@ -158,6 +158,11 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
         name="PublicProfileScreen"
         component={PublicProfileScreen}
         options={{ title: 'Profile' }}
+      />
+      <RootStack.Screen
+        name="EditProfileScreen"
+        component={EditProfileScreen}
+        options={{ title: 'Edit Profile' }}
       />
       <RootStack.Screen
         name="FindPlayersScreen"
