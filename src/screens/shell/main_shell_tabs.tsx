@@ -4,6 +4,7 @@ import React from 'react';
 
 import { NativeGamesBrowseScreen } from '../games/native_games_browse_screen';
 import { HostScreen } from '../host/host_screen';
+import { ProfileScreen } from '../profile/profile_screen';
 import { StandInScreen } from '../stand_in_screen';
 import { TournamentsScreen } from '../tournaments/tournaments_screen';
 import { ChatsHubScreen } from './chats_hub_screen';
@@ -22,6 +23,6 @@ export function shellTabBodies(token: string | null): React.JSX.Element[] {
     // 4: Chats
     <ChatsHubScreen key="chats" />,
     // 5: Profile
-    <StandInScreen key="profile" title="Profile" />,
+    <ProfileScreen key="profile" />,
   ];
 }

@@ -22,7 +22,6 @@ export const socialColors = {
   socialStatTint: '#00A8FF26',
   socialTabBorder: '#FFFFFF1F',
   socialTabDim: '#FFFFFF8C',
-  socialBarIdle: '#00A8FF00',
   /** The editor's camera badge. */
   socialCameraBadge: '#00A8FF',
   socialCameraBadgeIcon: '#00102C',
