@@ -32,6 +32,7 @@ import {
   ProfileFollowListScreen,
 } from '../screens/profile/profile_follow_list_screen';
 import { PublicProfileScreen } from '../screens/profile/public_profile_screen';
+import { ReferralScreen } from '../screens/referral/referral_screen';
 import { ChatsHubScreen } from '../screens/shell/chats_hub_screen';
 import { StandInScreen } from '../screens/stand_in_screen';
 import { MyTeamsScreen } from '../screens/teams/my_teams_screen';
@@ -79,7 +80,6 @@ const _shellStandIns: [keyof RootStackParamList, string][] = [
   ['NewsScreen', 'News'],
   ['LivestreamsScreen', 'LiveStreams'],
   ['SearchScreen', 'Search'],
-  ['ReferralScreen', 'Invite & earn'],
   ['ChatRequestsScreen', 'Chat Requests'],
   ['MyChatInboxScreen', 'My Chats'],
   ['GroupVoiceEntryScreen', 'Group voice'],
@@ -158,6 +158,11 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
         name="PublicProfileScreen"
         component={PublicProfileScreen}
         options={{ title: 'Profile' }}
+      />
+      <RootStack.Screen
+        name="ReferralScreen"
+        component={ReferralScreen}
+        options={{ title: 'Invite & earn' }}
       />
       <RootStack.Screen
         name="EditProfileScreen"
