@@ -2,6 +2,7 @@
 // reads them. Secrets (TURN credential, cloud-messaging API key) have no default here.
 const fs = require('fs');
 const path = require('path');
+const { withAndroidManifest } = require('expo/config-plugins');
 
 const env = process.env;
 const list = (value) =>
@@ -10,7 +11,27 @@ const list = (value) =>
     .map((s) => s.trim())
     .filter(Boolean);
 
+// Plain http (such as the local development backend, `npm run backend:dev`) only in debug builds: the
+// manifest takes the value React Native's Gradle plugin gives each build type, "true" for debug and
+// "false" for release.
+const withCleartextOnlyInDebug = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const application = mod.modResults.manifest.application?.[0];
+    if (application) {
+      application.$ = {
+        ...application.$,
+        'android:usesCleartextTraffic': '${usesCleartextTraffic}',
+      };
+    }
+    return mod;
+  });
+
 module.exports = ({ config }) => {
+  const apiBaseUrl = env.ZELTRIX_API_BASE_URL || 'https://zeltrix.invalid';
+  const profile = env.EAS_BUILD_PROFILE;
+  if (/^http:/i.test(apiBaseUrl) && profile && profile !== 'development') {
+    throw new Error(`ZELTRIX_API_BASE_URL must be https for the "${profile}" build profile`);
+  }
   const placeholderServices = './google-services.placeholder.json';
   const servicesFile =
     env.ZELTRIX_GOOGLE_SERVICES_FILE &&
@@ -20,9 +41,10 @@ module.exports = ({ config }) => {
   return {
     ...config,
     android: { ...config.android, googleServicesFile: servicesFile },
+    plugins: [...(config.plugins ?? []), withCleartextOnlyInDebug],
     extra: {
       ...config.extra,
-      apiBaseUrl: env.ZELTRIX_API_BASE_URL || 'https://zeltrix.invalid',
+      apiBaseUrl,
       updateHost: env.ZELTRIX_UPDATE_HOST || 'https://updates.zeltrix.invalid',
       storeId: env.ZELTRIX_STORE_ID || config.android?.package || '',
       indusWebHost: env.ZELTRIX_INDUS_WEB_HOST || 'www.indusappstore.com',

@@ -4,6 +4,13 @@ const prettier = require('eslint-config-prettier');
 
 const zeltrix = require('./eslint/zeltrix_rules');
 
+// The package index pulls in every icon family, and the export then ships all nineteen fonts.
+const iconIndex = {
+  name: '@expo/vector-icons',
+  message:
+    'Import the icon family by its own path, e.g. @expo/vector-icons/MaterialCommunityIcons.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -22,6 +29,41 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [iconIndex] }],
+    },
+  },
+  {
+    // The layers under the screens never import one: route params live in the route table.
+    files: [
+      'src/{calls,data,models,navigation,providers,services,theme,utils,views}/**/*.{ts,tsx}',
+    ],
+    ignores: ['src/navigation/root_stack.tsx', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [iconIndex],
+          patterns: [
+            {
+              group: ['**/screens/**'],
+              message: 'Only the root stack imports screens; put shared types beside the routes.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Colours come from the theme: every role is named in zeltoColors.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'zeltrix/no-colour-literal': 'error',
     },
   },
   {

@@ -4,6 +4,7 @@ import React from 'react';
 
 import { useFakeBackend } from '../test/fake_backend';
 import { addNotification, seedGames } from '../test/fake_backend/routes/calls_content';
+import { seedDirectMessage, seedMessaging, socialState } from '../test/fake_backend/routes/social';
 import { seedTournament } from '../test/fake_backend/routes/tournaments';
 import { testTransport } from '../test/http_transport';
 import { Main, resetStartApp } from './main';
@@ -69,7 +70,7 @@ it('signs in, walks every tab and the drawer’s pages, and signs out', async ()
     ['Tournaments', () => screen.findByText('SUNDAY CUP')],
     ['Games', () => screen.findByText('Snake')],
     ['Host', () => screen.findByTestId('host-field-title')],
-    ['Chats', () => within(screen.getByTestId('shell-tab-4')).findByTestId('StandIn:Global Chat')],
+    ['Chats', () => within(screen.getByTestId('shell-tab-4')).findByTestId('GlobalChatScreen')],
     ['Profile', () => within(screen.getByTestId('shell-tab-5')).findByTestId('StandIn:Profile')],
   ];
   for (const [label, content] of tabContent) {
@@ -147,4 +148,44 @@ it('signs in, walks every tab and the drawer’s pages, and signs out', async ()
   fireEvent.press(await screen.findByTestId('drawer-entry:Sign out'));
   expect(await screen.findByTestId('LoginScreen')).toBeTruthy();
   expect(screen.queryByTestId('MainShell', all)).toBeNull();
+}, 60000);
+
+it('signs in, posts in the room, and answers a conversation from My Chats', async () => {
+  const asha = fake.backend.addUser({ username: 'asha' });
+  const ravi = fake.backend.addUser({ username: 'ravi' });
+  seedMessaging(fake.backend, ravi.id, asha.id);
+  seedDirectMessage(fake.backend, ravi.id, asha.id, 'Up for a scrim?');
+
+  render(<Main baseUrl={fake.backend.origin} transport={testTransport} />);
+  await screen.findByTestId('LoginScreen');
+  fireEvent.changeText(screen.getByTestId('login-email'), asha.email);
+  fireEvent.changeText(screen.getByTestId('login-password'), asha.password);
+  fireEvent.press(screen.getByTestId('legal-consent-checkbox'));
+  fireEvent.press(screen.getByTestId('login-submit'));
+  await screen.findByTestId('MainShell');
+
+  fireEvent.press(screen.getByTestId('destination:Chats'));
+  const room = within(screen.getByTestId('shell-tab-4'));
+  await room.findByTestId('GlobalChatScreen');
+  fireEvent.changeText(room.getByTestId('chat-input'), 'Hello room');
+  fireEvent.press(room.getByTestId('chat-send'));
+  expect(await room.findByText('Hello room')).toBeTruthy();
+  expect(socialState(fake.backend).globalChat.map((m) => [m.userId, m.message])).toEqual([
+    [asha.id, 'Hello room'],
+  ]);
+
+  fireEvent.press(room.getByTestId('chats-tab:My Chats'));
+  fireEvent.press(await room.findByTestId('inbox-row:ravi'));
+  await waitFor(() => expect(routeNames()).toEqual(['_AppHomeGate', 'DirectMessageThreadScreen']));
+  expect(await screen.findByText('Up for a scrim?')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'Sure, 8 pm');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  expect(await screen.findByText('Sure, 8 pm')).toBeTruthy();
+  const sent = socialState(fake.backend).directMessages.at(-1);
+  expect([sent?.senderId, sent?.receiverId, sent?.content]).toEqual([
+    asha.id,
+    ravi.id,
+    'Sure, 8 pm',
+  ]);
+  await back();
 }, 60000);

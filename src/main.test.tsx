@@ -203,4 +203,29 @@ describe('update checks', () => {
     expect(times[0] - mountedAt).toBeLessThan(100);
     expect(times.slice(1).map((t) => t - times[0])).toEqual(updateCheckDelaysMs);
   });
+
+  it('on a signed-in start runs the schedule’s check, then the tap replay and its check', async () => {
+    const steps: string[] = [];
+    jest.spyOn(UpdateService.prototype, 'checkAndPrompt').mockImplementation(async () => {
+      steps.push('check');
+    });
+    const replay = jest.spyOn(NotificationTapQueue, 'tryProcess').mockImplementation(() => {
+      steps.push('replay');
+    });
+    const user = fake.backend.addUser({ username: 'asha' });
+    const services = await startApp({ baseUrl: fake.backend.origin, transport: testTransport });
+    expect(await services.session.signIn(user.email, user.password)).toBe(true);
+    jest.useFakeTimers();
+    render(<Main baseUrl={fake.backend.origin} transport={testTransport} />);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(screen.getByTestId('MainShell')).toBeTruthy();
+    expect(steps).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(steps).toEqual(['check', 'replay', 'check']);
+    expect(replay).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(14000));
+    expect(steps).toEqual(['check', 'replay', 'check', 'check', 'check', 'check']);
+  });
 });

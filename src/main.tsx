@@ -34,6 +34,7 @@ import { startUpdateCheck, UpdateService } from './services/update_service';
 import { buildZeltoNavigationTheme, buildZeltoTheme, zeltoColors } from './theme/app_theme';
 import { afterNextFrame } from './utils/after_frame';
 import { debugLog } from './utils/debug_log';
+import { ActionSheetHost } from './views/action_sheet';
 import { DialogHost } from './views/dialog_host';
 import { SnackHost } from './views/snack_host';
 
@@ -140,17 +141,8 @@ function AppHomeGate(): React.JSX.Element {
   const signedIn = !session.bootstrapping && session.user !== null;
   const wasSignedIn = useRef(false);
 
-  useEffect(() => {
-    // Each time a user becomes signed in: replay the waiting tap, then check for updates.
-    if (signedIn && !wasSignedIn.current) {
-      afterNextFrame(() => {
-        NotificationTapQueue.tryProcess(navKey);
-        startUpdateCheck();
-      });
-    }
-    wasSignedIn.current = signedIn;
-  }, [signedIn]);
-
+  // Declared first: effects run in declaration order, and on a signed-in start the schedule's
+  // check comes before the tap replay and its own check.
   useEffect(() => {
     let mounted = true;
     const timers: ReturnType<typeof setTimeout>[] = [];
@@ -170,6 +162,17 @@ function AppHomeGate(): React.JSX.Element {
       timers.forEach(clearTimeout);
     };
   }, []);
+
+  useEffect(() => {
+    // Each time a user becomes signed in: replay the waiting tap, then check for updates.
+    if (signedIn && !wasSignedIn.current) {
+      afterNextFrame(() => {
+        NotificationTapQueue.tryProcess(navKey);
+        startUpdateCheck();
+      });
+    }
+    wasSignedIn.current = signedIn;
+  }, [signedIn]);
 
   return session.user === null ? <LoginScreen /> : <MainShell />;
 }
@@ -196,6 +199,7 @@ export function ZeltrixApp(props: { onReady?: () => void }): React.JSX.Element {
         <RootStackNavigator gate={_AppHomeGate} />
       </NavigationContainer>
       <DialogHost />
+      <ActionSheetHost />
       <SnackHost />
     </PaperProvider>
   );

@@ -6,19 +6,7 @@ import { Blob } from 'node:buffer';
 import { FormData as UndiciFormData, Response, fetch } from 'undici';
 
 import type { HttpTransport } from '../src/data/api_client';
-
-type RnPart = {
-  fieldName: string;
-  string?: string;
-  uri?: string;
-  name?: string;
-  type?: string;
-};
-
-function _rnParts(body: unknown): RnPart[] | null {
-  const b = body as { getParts?: () => RnPart[] } | null;
-  return b && typeof b.getParts === 'function' ? b.getParts() : null;
-}
+import { rnFormParts } from '../src/data/phone_transport';
 
 function _fileBytes(uri: string): Uint8Array {
   const { File } = require('expo-file-system');
@@ -26,7 +14,7 @@ function _fileBytes(uri: string): Uint8Array {
 }
 
 const testFetch = ((input: unknown, init?: Record<string, unknown>) => {
-  const parts = init ? _rnParts(init.body) : null;
+  const parts = init ? rnFormParts(init.body) : null;
   if (init && parts) {
     const form = new UndiciFormData();
     for (const p of parts) {

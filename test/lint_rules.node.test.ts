@@ -45,6 +45,44 @@ describe('a logged secret', () => {
   });
 });
 
+describe('a colour literal', () => {
+  const rule = 'zeltrix/no-colour-literal';
+
+  it.each(['src/screens/tournaments/lint_fixture.tsx', 'src/views/lint_fixture.tsx'])(
+    'is refused in %s, hex, rgba and named alike',
+    async (asPath) => {
+      expect(await problems('colour_literal.tsx', asPath, rule)).toEqual(
+        refusedLines('colour_literal.tsx', rule),
+      );
+    },
+  );
+
+  it.each(['src/theme/palettes/lint_fixture.tsx', 'src/views/lint_fixture.test.tsx'])(
+    'is allowed in %s',
+    async (asPath) => {
+      expect(await problems('colour_literal.tsx', asPath, rule)).toEqual([]);
+    },
+  );
+});
+
+describe('a screen imported below the screens', () => {
+  it.each(['src/navigation/routes.ts', 'src/views/zelto_image.tsx', 'src/data/zelto_api.ts'])(
+    'is refused in %s',
+    async (asPath) => {
+      const rule = 'no-restricted-imports';
+      expect(await problems('screen_import.ts', asPath, rule)).toEqual(
+        refusedLines('screen_import.ts', rule),
+      );
+    },
+  );
+
+  it('is allowed in the root stack, which registers the screens', async () => {
+    expect(
+      await problems('screen_import.ts', 'src/navigation/root_stack.tsx', 'no-restricted-imports'),
+    ).toEqual([]);
+  });
+});
+
 describe('an import circle', () => {
   it('is refused on both files', async () => {
     const results = await linter().lintFiles([

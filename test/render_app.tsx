@@ -8,6 +8,7 @@ import { Main, resetStartApp, startApp } from '../src/main';
 import { navKey, pushRoute } from '../src/navigation/nav_key';
 import type { RootStackParamList } from '../src/navigation/routes';
 import type { RootServices } from '../src/providers/services_context';
+import { actionSheetQueue } from '../src/views/action_sheet';
 import { dialogQueue } from '../src/views/dialog_host';
 import { snackQueue } from '../src/views/snack_host';
 import type { FakeBackend, FakeUser } from './fake_backend';
@@ -62,6 +63,7 @@ export async function renderApp(options: RenderAppOptions): Promise<RenderedApp>
   const { backend } = options;
   resetStartApp();
   dialogQueue.clear();
+  actionSheetQueue.clear();
   // The snack queue is app-wide; a snack left by an earlier test must not leak into this one.
   if (snackQueue.current) snackQueue.hide(snackQueue.current.id);
   const services = await startApp({ baseUrl: backend.origin, transport: testTransport });

@@ -6,7 +6,6 @@ import {
   isAxiosError,
   AxiosHeaders,
   type AxiosInstance,
-  type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -18,7 +17,7 @@ import { appConfig } from '../config';
 import { debugLog } from '../utils/debug_log';
 import { parseUrl, resolveUrl, sameOrigin } from '../utils/url';
 import { CookieStore } from './cookie_store';
-import { phoneTransport } from './phone_transport';
+import { phoneTransport, type HttpTransport } from './phone_transport';
 import { TransportError } from './transport_error';
 
 /** How a reply body is decoded: `auto` decodes declared JSON and leaves the rest as text, `text`
@@ -33,8 +32,7 @@ declare module 'axios' {
 
 export type Reply<T = unknown> = AxiosResponse<T>;
 
-/** What tests swap: the adapter (undici's fetch against the fake backend) and its environment. */
-export type HttpTransport = Pick<AxiosRequestConfig, 'adapter' | 'env'>;
+export type { HttpTransport };
 
 export type SecureStorage = {
   getItemAsync(key: string): Promise<string | null>;

@@ -1,11 +1,14 @@
 // The phone's HTTP transport: axios' fetch adapter over expo's native fetch. Unlike XMLHttpRequest it
 // can leave redirects to us (redirect "manual"), so the client decides each hop's headers itself.
+import type { AxiosRequestConfig } from 'axios';
 import { fetch as expoFetch } from 'expo/fetch';
 import { File } from 'expo-file-system';
 
-import type { HttpTransport } from './api_client';
+/** What tests swap: the adapter (undici's fetch against the fake backend) and its environment. */
+export type HttpTransport = Pick<AxiosRequestConfig, 'adapter' | 'env'>;
 
-type RnPart = {
+/** One part of React Native's FormData as `getParts()` lists it. */
+export type RnPart = {
   fieldName: string;
   string?: string;
   uri?: string;
@@ -16,7 +19,8 @@ type RnPart = {
 /** A file part expo's multipart writer can read: it takes the name, the type and `bytes()`. */
 type FilePart = { name: string; type: string; bytes(): Promise<Uint8Array> };
 
-function _rnParts(body: unknown): RnPart[] | null {
+/** The parts of a React Native FormData body, or null for any other body. */
+export function rnFormParts(body: unknown): RnPart[] | null {
   const b = body as { getParts?: () => RnPart[] } | null;
   return b && typeof b.getParts === 'function' ? b.getParts() : null;
 }
@@ -26,7 +30,7 @@ function _rnParts(body: unknown): RnPart[] | null {
  * same form is rebuilt with parts that read the file's bytes when the body is written.
  */
 export function expoReadableBody(body: unknown): unknown {
-  const parts = _rnParts(body);
+  const parts = rnFormParts(body);
   if (!parts || !parts.some((p) => p.uri !== undefined)) return body;
   const form = new FormData();
   for (const p of parts) {

@@ -16,6 +16,9 @@ import {
   NativeHostTournamentRoute,
   nativeHostTournamentRouteOptions,
 } from '../screens/host/native_host_tournament_screen';
+import { ChatRequestsScreen } from '../screens/chat/chat_requests_screen';
+import { DirectMessageThreadScreen } from '../screens/chat/direct_message_thread_screen';
+import { MyChatInboxScreen } from '../screens/chat/my_chat_inbox_screen';
 import { LeaderboardScreen } from '../screens/leaderboard/leaderboard_screen';
 import { FindPlayersScreen } from '../screens/players/find_players_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
@@ -34,6 +37,7 @@ import {
 import { PublicProfileScreen } from '../screens/profile/public_profile_screen';
 import { ReferralScreen } from '../screens/referral/referral_screen';
 import { ChatsHubScreen } from '../screens/shell/chats_hub_screen';
+import { NativeCallRoute, nativeCallRouteOptions } from '../screens/calls/native_call_screen';
 import { StandInScreen } from '../screens/stand_in_screen';
 import { MyTeamsScreen } from '../screens/teams/my_teams_screen';
 import {
@@ -56,14 +60,8 @@ function LivestreamStandIn({ route }: PageProps<'LivestreamDetailScreen'>): Reac
   return <StandInScreen title="Livestream" detail={String(route.params.id)} />;
 }
 
-function DirectMessageStandIn({
-  route,
-}: PageProps<'DirectMessageThreadScreen'>): React.JSX.Element {
-  return <StandInScreen title="Messages" detail={route.params.peerUsername} />;
-}
-
-function NativeCallStandIn({ route }: PageProps<'NativeCallScreen'>): React.JSX.Element {
-  return <StandInScreen title="Voice call" detail={route.params.peerUsername} />;
+function GroupVoiceCallStandIn({ route }: PageProps<'GroupVoiceCallScreen'>): React.JSX.Element {
+  return <StandInScreen title="Group voice" detail={route.params.roomId} />;
 }
 
 /** A titled stand-in page for a screen still to come. */
@@ -80,8 +78,6 @@ const _shellStandIns: [keyof RootStackParamList, string][] = [
   ['NewsScreen', 'News'],
   ['LivestreamsScreen', 'LiveStreams'],
   ['SearchScreen', 'Search'],
-  ['ChatRequestsScreen', 'Chat Requests'],
-  ['MyChatInboxScreen', 'My Chats'],
   ['GroupVoiceEntryScreen', 'Group voice'],
 ];
 const _shellStandInPages = _shellStandIns.map(([name, title]) => ({
@@ -188,8 +184,18 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
       />
       <RootStack.Screen
         name="DirectMessageThreadScreen"
-        component={DirectMessageStandIn}
-        options={{ title: 'Messages' }}
+        component={DirectMessageThreadScreen}
+        options={({ route }) => ({ title: route.params.peerUsername, headerTitleAlign: 'left' })}
+      />
+      <RootStack.Screen
+        name="ChatRequestsScreen"
+        component={ChatRequestsScreen}
+        options={{ title: 'Chat Requests' }}
+      />
+      <RootStack.Screen
+        name="MyChatInboxScreen"
+        component={MyChatInboxScreen}
+        options={{ title: 'My Chats' }}
       />
       <RootStack.Screen
         name="NotificationsScreen"
@@ -226,8 +232,13 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
       />
       <RootStack.Screen
         name="NativeCallScreen"
-        component={NativeCallStandIn}
-        options={{ presentation: 'fullScreenModal', animation: 'none', headerShown: false }}
+        component={NativeCallRoute}
+        options={nativeCallRouteOptions}
+      />
+      <RootStack.Screen
+        name="GroupVoiceCallScreen"
+        component={GroupVoiceCallStandIn}
+        options={nativeCallRouteOptions}
       />
       <RootStack.Screen
         name="WebModuleScreen"

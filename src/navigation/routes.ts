@@ -1,9 +1,40 @@
 // The root stack's routes: route names are the screen names, params are what each screen is opened
 // with (objects and callbacks are allowed: the app restores no navigation state).
 import type { CallSignalingService } from '../calls/call_signaling_service';
+import type { MinimizedVoiceCallHolder } from '../calls/minimized_voice_call_holder';
+import type { ActionResult } from '../data/zelto_api/core';
 import type { LivestreamItem } from '../models/livestream_item';
+import type { SavedTeam, SavedTeamMember } from '../models/saved_team';
 import type { TournamentItem } from '../models/tournament_item';
-import type { TeamRegistrationSheetParams } from '../screens/tournaments/team_registration_sheet';
+
+/** What the registration sheet needs of the page it was opened over: the page's current record and
+ *  the two operations it submits. */
+export type TeamSheetPage = {
+  /** The page's record now; the sheet reads it whenever it draws. */
+  tournament(): TournamentItem;
+  /** Calls `onChange` whenever the record may have changed; returns the unsubscribe. */
+  subscribe(onChange: () => void): () => void;
+  /** Registers the viewer with this lineup. */
+  register(
+    teamName: string,
+    members: readonly SavedTeamMember[],
+    agreed: boolean,
+  ): Promise<ActionResult>;
+  /** Replaces the viewer's registered lineup. */
+  updateRegistration(teamName: string, members: readonly SavedTeamMember[]): Promise<ActionResult>;
+};
+
+/** The registration sheet's params: what the page fixed when it opened the sheet. */
+export type TeamRegistrationSheetParams = {
+  page: TeamSheetPage;
+  isEdit: boolean;
+  savedTeams: readonly SavedTeam[];
+  savedTeamsError: string | null;
+  initialTeamName: string;
+  initialMembers: readonly SavedTeamMember[];
+  /** A successful submission whose answer came after the sheet was dismissed. */
+  onLateSuccess: () => void;
+};
 
 export type RootStackParamList = {
   _AppHomeGate: undefined;
@@ -58,7 +89,11 @@ export type RootStackParamList = {
     direction: 'incoming' | 'outgoing';
     signaling: CallSignalingService;
     accepted: boolean;
+    // A minimised live call to take back.
+    minimizedHolder?: MinimizedVoiceCallHolder | null;
   };
+  // A group voice room, full screen when a one-to-one call turned into it.
+  GroupVoiceCallScreen: { roomId: string; fullScreen?: boolean };
   // A page of the backend's site: under a title bar when `title` is given, else a full page.
   WebModuleScreen: { path: string; token?: string | null; title?: string };
 };

@@ -82,3 +82,19 @@ describe('zeltrix_qr_saver / savePngToGallery', () => {
     expect(Asset.create).not.toHaveBeenCalled();
   });
 });
+
+describe('zeltrix_voip_audio / setVoipMode', () => {
+  const InCallManager = jest.requireMock('react-native-incall-manager').default;
+
+  it('starts the voice-call audio on true and restores it on false', async () => {
+    InCallManager.start.mockClear();
+    InCallManager.stop.mockClear();
+    await hostChannels.invoke('zeltrix_voip_audio', 'setVoipMode', { on: true });
+    expect(InCallManager.start).toHaveBeenCalledWith({ media: 'audio' });
+    await hostChannels.invoke('zeltrix_voip_audio', 'setVoipMode', { on: false });
+    expect(InCallManager.stop).toHaveBeenCalledTimes(1);
+    await expect(
+      hostChannels.invoke('zeltrix_voip_audio', 'setVoipMode', { on: 'yes' }),
+    ).rejects.toThrow('on must be a flag');
+  });
+});

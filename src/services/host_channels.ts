@@ -3,6 +3,7 @@
 import * as Application from 'expo-application';
 import { File, Paths } from 'expo-file-system';
 import { Asset } from 'expo-media-library';
+import InCallManager from 'react-native-incall-manager';
 
 import { debugLog } from '../utils/debug_log';
 
@@ -55,13 +56,12 @@ function _plainFileName(value: unknown): string {
 }
 
 /**
- * "zeltrix_qr_saver" / "savePngToGallery" with {bytes, name}: writes the PNG to a temporary file,
- * adds it to the gallery under that name and removes the temporary file. Rejects when the picture
- * did not reach the gallery.
+ * Adds picture bytes to the gallery: writes them to a temporary file of that plain name in the
+ * cache directory, creates the gallery asset from it and removes the file, also on failure.
+ * Rejects when the picture did not reach the gallery.
  */
-export async function savePngToGallery(args: HostChannelArgs): Promise<void> {
-  const bytes = _pngBytes(args.bytes);
-  const file = new File(Paths.cache, _plainFileName(args.name));
+export async function saveBytesToGallery(bytes: Uint8Array, fileName: string): Promise<void> {
+  const file = new File(Paths.cache, _plainFileName(fileName));
   try {
     file.write(bytes);
     await Asset.create(file.uri);
@@ -69,12 +69,32 @@ export async function savePngToGallery(args: HostChannelArgs): Promise<void> {
     try {
       if (file.exists) file.delete();
     } catch (e) {
-      debugLog('QR temp file delete failed: ', e);
+      debugLog('Gallery temp file delete failed: ', e);
     }
   }
 }
 
+/**
+ * "zeltrix_qr_saver" / "savePngToGallery" with {bytes, name}: adds the PNG to the gallery under
+ * that name. Rejects when the picture did not reach the gallery.
+ */
+export async function savePngToGallery(args: HostChannelArgs): Promise<void> {
+  await saveBytesToGallery(_pngBytes(args.bytes), _plainFileName(args.name));
+}
+
 hostChannels.register('zeltrix_qr_saver', 'savePngToGallery', savePngToGallery);
+
+/**
+ * "zeltrix_voip_audio" / "setVoipMode" with {on}: the phone's voice-call audio (in-communication
+ * mode, proximity, screen kept on) while a call runs; off restores the audio set-up from before.
+ */
+export async function setVoipMode(args: HostChannelArgs): Promise<void> {
+  if (typeof args.on !== 'boolean') throw new Error('on must be a flag');
+  if (args.on) InCallManager.start({ media: 'audio' });
+  else InCallManager.stop();
+}
+
+hostChannels.register('zeltrix_voip_audio', 'setVoipMode', setVoipMode);
 
 /** "zeltrix/build_info" / "getVersionCode": the installed version code (Android's build number,
  *  which expo-application gives as text; the caller reads it as a whole number). */

@@ -50,4 +50,18 @@ describe('dialogs', () => {
     await act(async () => fireEvent.press(screen.getByText('OK')));
     expect(answers).toEqual(['first', 'second']);
   });
+
+  it('draws a question on the surface the screen asks for', () => {
+    renderHost();
+    act(() => {
+      void showConfirmDialog({ title: 'Start group voice?', background: '#1E293B' });
+    });
+    const flat = (style: unknown): Record<string, unknown>[] =>
+      Array.isArray(style) ? style.flatMap(flat) : style ? [style as Record<string, unknown>] : [];
+    const surfaces = screen
+      .UNSAFE_root.findAll((n) => n.props.style !== undefined)
+      .flatMap((n) => flat(n.props.style))
+      .map((s) => s.backgroundColor);
+    expect(surfaces).toContain('#1E293B');
+  });
 });

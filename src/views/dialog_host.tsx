@@ -13,6 +13,8 @@ export type ConfirmOptions = {
   cancelText?: string;
   /** Draws the confirming action in the error colour (delete, leave). */
   destructive?: boolean;
+  /** The dialog's own surface, where a screen's look asks for one (a theme colour). */
+  background?: string;
 };
 
 /** A dialog of the caller's own content; a tap outside does not close it. `close` settles the
@@ -144,6 +146,7 @@ export function DialogHost(): React.JSX.Element {
         key={d?.id ?? 0}
         visible={d !== null}
         onDismiss={() => d && queue.answer(d.id, false)}
+        style={d?.background ? { backgroundColor: d.background } : undefined}
       >
         {d ? <Dialog.Title>{d.title}</Dialog.Title> : null}
         {d?.message ? (

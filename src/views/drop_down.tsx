@@ -66,6 +66,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingTop: 4,
   },
-  label: { color: '#FFFFFFB3', marginLeft: 8 },
+  label: { color: zeltoColors.textMuted, marginLeft: 8 },
   picker: { color: zeltoColors.onSurface },
 });

@@ -1,6 +1,6 @@
 // The consent checkbox with the sentence that links the three legal documents. The screen that
 // shows it keeps the ticked flag; this view only reports changes.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -35,7 +35,7 @@ export type LegalConsentSectionProps = {
   onChanged: (value: boolean) => void;
 };
 
-const _muted = '#FFFFFFB3';
+const _muted = zeltoColors.textMuted;
 
 /** The three link handlers, made once for the life of the section. */
 class _LegalConsentSectionState extends ChangeNotifier {

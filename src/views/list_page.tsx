@@ -6,7 +6,6 @@ import {
   ActivityIndicator,
   FlatList,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -49,6 +48,12 @@ export type ListPageProps<T> = {
   extraData?: unknown;
   /** Gap above the empty and error texts as a share of the window height (default a fifth). */
   emptyGapShare?: number;
+  /** A fixed gap above the empty and error texts, in place of the share. */
+  emptyGapHeight?: number;
+  /** The first-load spinner's test id (default the list's own with "-loading"). */
+  loadingTestID?: string;
+  /** Taps that land on a field's neighbours while the keyboard shows (a form in the header). */
+  keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
 };
 
 export function ListPage<T>(props: ListPageProps<T>): React.JSX.Element {
@@ -62,44 +67,25 @@ export function ListPage<T>(props: ListPageProps<T>): React.JSX.Element {
     header = null,
     emptyGapShare = 0.2,
   } = props;
-  const pageStyle = [styles.page, props.style];
   const empty = items.length === 0;
+  const firstLoad = loading && empty;
 
-  if (loading && empty) {
-    return (
-      <View style={pageStyle} testID={testID}>
-        {header}
-        <View style={styles.centred}>
-          <ActivityIndicator
-            testID={testID ? `${testID}-loading` : 'list-loading'}
-            color={zeltoColors.primary}
-            size="large"
-          />
-        </View>
+  // One list in every state, so the header (a form, say) stays mounted while the rows come and go.
+  let emptyArea: React.ReactElement;
+  if (firstLoad) {
+    emptyArea = (
+      <View style={styles.centred}>
+        <ActivityIndicator
+          testID={props.loadingTestID ?? (testID ? `${testID}-loading` : 'list-loading')}
+          color={zeltoColors.primary}
+          size="large"
+        />
       </View>
     );
-  }
-
-  const refreshControl = onRefresh ? (
-    <RefreshControl
-      refreshing={props.refreshing ?? (loading && !empty)}
-      onRefresh={onRefresh}
-      colors={[zeltoColors.primary]}
-      tintColor={zeltoColors.primary}
-      progressBackgroundColor={zeltoColors.surface}
-    />
-  ) : undefined;
-
-  if (empty) {
-    return (
-      <ScrollView
-        testID={testID}
-        style={pageStyle}
-        contentContainerStyle={[styles.emptyContent, props.contentContainerStyle]}
-        refreshControl={refreshControl}
-      >
-        {header}
-        <View style={{ height: height * emptyGapShare }} />
+  } else {
+    emptyArea = (
+      <View>
+        <View style={{ height: props.emptyGapHeight ?? height * emptyGapShare }} />
         {error !== null ? (
           <View style={styles.message}>
             <Text style={styles.errorText}>{error}</Text>
@@ -114,25 +100,41 @@ export function ListPage<T>(props: ListPageProps<T>): React.JSX.Element {
         ) : (
           <Text style={styles.emptyText}>{props.emptyText ?? ''}</Text>
         )}
-      </ScrollView>
+      </View>
     );
   }
+
+  const refreshControl = onRefresh ? (
+    <RefreshControl
+      // Kept in place while the first load spins (swapping it re-mounts the list on Android).
+      enabled={!firstLoad}
+      refreshing={props.refreshing ?? (loading && !empty)}
+      onRefresh={onRefresh}
+      colors={[zeltoColors.primary]}
+      tintColor={zeltoColors.primary}
+      progressBackgroundColor={zeltoColors.surface}
+    />
+  ) : undefined;
 
   return (
     <FlatList
       testID={testID}
-      style={pageStyle}
-      contentContainerStyle={props.contentContainerStyle}
+      style={[styles.page, props.style]}
+      contentContainerStyle={[empty ? styles.emptyContent : null, props.contentContainerStyle]}
       data={items}
       keyExtractor={props.keyOf}
       renderItem={props.renderItem}
       extraData={props.extraData}
       refreshControl={refreshControl}
+      // A short or empty list still takes a pull.
+      alwaysBounceVertical
+      keyboardShouldPersistTaps={props.keyboardShouldPersistTaps}
       ListHeaderComponent={header}
+      ListEmptyComponent={emptyArea}
       onEndReached={props.onEndReached}
       onEndReachedThreshold={0.5}
       ListFooterComponent={
-        props.loadingMore ? (
+        props.loadingMore && !empty ? (
           <ActivityIndicator
             testID={testID ? `${testID}-more` : 'list-more'}
             style={styles.more}
@@ -157,7 +159,7 @@ export function uniqueKeys(ids: readonly string[]): string[] {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: zeltoColors.pageBackground },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
   emptyContent: { flexGrow: 1 },
   message: { alignItems: 'center', paddingHorizontal: 20, gap: 12 },
   errorText: { textAlign: 'center' },

@@ -1,13 +1,17 @@
 // The stand-in picture of a livestream without a thumbnail (or while it loads): a gradient with the
 // live-TV icon, the title and the status.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { zeltoColors } from '../theme/app_theme';
 
-const _gradient = ['#1E293B', '#0F172A', `${zeltoColors.primary}59`] as const;
+const _gradient = [
+  zeltoColors.placeholderTop,
+  zeltoColors.placeholderBottom,
+  zeltoColors.placeholderGlow,
+] as const;
 
 export type LivestreamThumbPlaceholderProps = {
   height: number;
@@ -34,7 +38,11 @@ export function LivestreamThumbPlaceholder({
       style={[_styles.box, { height, width: width ?? '100%' }]}
     >
       <View style={_styles.column}>
-        <MaterialIcons name="live-tv" size={height >= 180 ? 52 : 40} color="#FFFFFF73" />
+        <MaterialIcons
+          name="live-tv"
+          size={height >= 180 ? 52 : 40}
+          color={zeltoColors.placeholderIcon}
+        />
         <Text style={_styles.title} numberOfLines={2} ellipsizeMode="tail">
           {shownTitle}
         </Text>
@@ -53,7 +61,7 @@ const _styles = StyleSheet.create({
   column: { alignItems: 'center', paddingHorizontal: 14 },
   title: {
     marginTop: 10,
-    color: '#FFFFFF',
+    color: zeltoColors.white,
     fontSize: 14,
     fontWeight: '800',
     lineHeight: 17.5,
@@ -62,11 +70,16 @@ const _styles = StyleSheet.create({
   chip: {
     marginTop: 6,
     borderRadius: 999,
-    backgroundColor: '#00000059',
+    backgroundColor: zeltoColors.placeholderChipGround,
     borderWidth: 1,
-    borderColor: '#FFFFFF1F',
+    borderColor: zeltoColors.hairline,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  chipText: { color: '#FFFFFFD9', fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
+  chipText: {
+    color: zeltoColors.placeholderChipText,
+    fontSize: 10,
+    fontWeight: '800',
+    letterSpacing: 0.4,
+  },
 });

@@ -1,6 +1,6 @@
 // The compliance card that states what kind of platform this is: on the sign-in screens and in
 // settings, closed until tapped.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
@@ -12,7 +12,7 @@ export type PlatformLegalNoticeProps = {
   onAuthScreen: boolean;
 };
 
-const _dim = '#FFFFFF99';
+const _dim = zeltoColors.textDim;
 
 export function PlatformLegalNotice(props: PlatformLegalNoticeProps): React.JSX.Element {
   return (

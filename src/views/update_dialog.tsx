@@ -1,6 +1,6 @@
 // The update dialog: the logo, the manifest's message and the buttons it allows, stacked at the
 // dialog's full width. Store and download buttons close the dialog first; the caller opens them.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';

@@ -1,6 +1,6 @@
 // The app's network picture: an absolute address or a site path, always covering its box, with a
 // placeholder while it loads, when it fails and when there is no address.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import {
@@ -16,7 +16,7 @@ import { siteOrigin } from '../config';
 import { zeltoColors } from '../theme/app_theme';
 
 const _maxDecodeSide = 8192;
-const _placeholderIconColor = '#FFFFFF4D';
+const _placeholderIconColor = zeltoColors.iconFaint;
 
 /** Collapses every "/static/static/" to "/static/". */
 export function fixDoubleStatic(address: string): string {
@@ -81,9 +81,11 @@ type NetworkPictureProps = {
   decodeHeight?: number | null;
   whileLoading: React.ReactNode;
   onFailure: React.ReactNode;
+  /** Where the picture is cached: memory and disk unless told ('memory' keeps it off the disk). */
+  cachePolicy?: 'memory' | 'memory-disk';
 };
 
-/** A cached network picture covering its box, with views of its own while loading and on failure. */
+/** A network picture covering its box, with views of its own while loading and on failure. */
 export function NetworkPicture(props: NetworkPictureProps): React.JSX.Element {
   // The outcome belongs to one address: a new address starts loading afresh.
   const [outcome, setOutcome] = useState<{ uri: string; failed: boolean } | null>(null);
@@ -102,7 +104,7 @@ export function NetworkPicture(props: NetworkPictureProps): React.JSX.Element {
           style={StyleSheet.absoluteFill}
           source={source}
           contentFit="cover"
-          cachePolicy="memory-disk"
+          cachePolicy={props.cachePolicy ?? 'memory-disk'}
           onLoad={() => setOutcome({ uri: props.uri, failed: false })}
           onError={() => setOutcome({ uri: props.uri, failed: true })}
         />

@@ -28,6 +28,8 @@ export type FakeReply = {
   json?: unknown;
   text?: string;
   html?: string;
+  /** A binary body (application/octet-stream unless `contentType` says otherwise). */
+  bytes?: Uint8Array;
   contentType?: string;
   headers?: Record<string, string | string[]>;
   setCookie?: string[];
@@ -200,9 +202,12 @@ function faultReply(fault: Exclude<Fault, { kind: 'drop' }>): FakeReply {
 
 function send(res: http.ServerResponse, reply: FakeReply): void {
   if (res.destroyed || res.writableEnded) return;
-  let body = '';
+  let body: string | Uint8Array = '';
   let contentType: string | undefined;
-  if (reply.json !== undefined) {
+  if (reply.bytes !== undefined) {
+    body = reply.bytes;
+    contentType = 'application/octet-stream';
+  } else if (reply.json !== undefined) {
     body = JSON.stringify(reply.json) ?? '';
     contentType = JSON_TYPE;
   } else if (reply.html !== undefined) {
@@ -213,7 +218,7 @@ function send(res: http.ServerResponse, reply: FakeReply): void {
     contentType = TEXT_TYPE;
   }
   contentType = reply.contentType ?? contentType;
-  const bytes = Buffer.from(body, 'utf8');
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
   // The status setter takes 100..999, so 600 and 999 go out as they are.
   res.statusCode = reply.status ?? 200;
   if (contentType !== undefined) res.setHeader('Content-Type', contentType);
@@ -265,7 +270,8 @@ export class FakeBackend {
     return server;
   }
 
-  static async start(): Promise<FakeBackend> {
+  /** Starts on a free port of 127.0.0.1, or where `listen` says (the local development backend). */
+  static async start(listen: { port?: number; host?: string } = {}): Promise<FakeBackend> {
     const backend = new FakeBackend();
     backend._installing = true;
     try {
@@ -275,7 +281,7 @@ export class FakeBackend {
     }
     await new Promise<void>((resolve, reject) => {
       backend._server.once('error', reject);
-      backend._server.listen(0, '127.0.0.1', () => {
+      backend._server.listen(listen.port ?? 0, listen.host ?? '127.0.0.1', () => {
         backend._server.off('error', reject);
         resolve();
       });

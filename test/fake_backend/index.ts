@@ -3,6 +3,7 @@ import './routes/account';
 import './routes/tournaments';
 import './routes/social';
 import './routes/calls_content';
+import './routes/media';
 
 export * from './fake_backend';
 export * from './jest_helpers';

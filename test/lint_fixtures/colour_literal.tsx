@@ -8,11 +8,12 @@ const styles = {
   label: { color: 'white', fontSize: 12 }, // refused
   plain: { alignItems: 'center' as const, textAlign: 'left' as const },
 };
+const inline = { color: '#fff' }; // refused
 
 export function Swatch(): React.JSX.Element {
   return (
     <View style={styles.box}>
-      <Text style={[styles.label, { color: '#fff' }]}>Hi</Text>
+      <Text style={[styles.label, inline]}>Hi</Text>
       <Text style={styles.plain}>#1 in the list</Text>
     </View>
   );

@@ -2,6 +2,7 @@
 // jest hoisting plugin accepts it.
 
 require('react-native-gesture-handler/jestSetup');
+require('./node_streams');
 
 // undici (the tests' real fetch) reports resource timing through a hook React Native's
 // performance object lacks.
@@ -27,6 +28,7 @@ jest.mock('@react-native-firebase/messaging', () => require('../mocks/firebase_m
 jest.mock('@expo/vector-icons', () => require('../mocks/vector_icons'));
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../mocks/vector_icons'));
 jest.mock('@expo/vector-icons/MaterialIcons', () => ({
+  __esModule: true,
   default: require('../mocks/vector_icons').MaterialIcons,
 }));
 jest.mock('react-native-webrtc', () => require('../mocks/react_native_webrtc'));
@@ -86,6 +88,8 @@ beforeEach(() => {
   require('../mocks/expo_file_system').__fs.reset();
   require('../mocks/firebase_app').__firebaseApp.reset();
   require('../mocks/firebase_messaging').__messaging.reset();
+  require('../mocks/expo_media_library').__gallery.reset();
+  require('../mocks/expo_image_picker').__picker.reset();
 });
 
 // The update server is not part of any test world: the checks the gate and the shell start find

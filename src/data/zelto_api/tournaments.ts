@@ -38,12 +38,10 @@ export type TournamentPageResult = LoadResult<{
 /** `fetchTournamentDetail`. */
 export type TournamentDetailResult = LoadResult<{ item: TournamentItem | null }>;
 
-/** `fetchTournamentChatRecent`; each message is the backend's object, copied. */
-export type TournamentChatResult = LoadResult<{
-  chatPaused: boolean;
-  messages: JsonMap[];
-  ok: boolean;
-}>;
+/** `fetchTournamentChatRecent`; each message is the backend's object, copied. A failed read always
+ *  carries its text. */
+export type TournamentChatResult = LoadResult<{ chatPaused: boolean; messages: JsonMap[] }> &
+  ({ ok: true; error: null } | { ok: false; error: string });
 
 /** `tournamentSetLiked`. */
 export type TournamentLikeResult = ActionResult<{ likedByMe: boolean; likesCount: number }>;

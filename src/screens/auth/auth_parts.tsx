@@ -9,11 +9,12 @@ import {
   type KeyboardTypeOptions,
   type TextInputProps,
 } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { pushRoute } from '../../navigation/nav_key';
 import { zeltoColors, zeltoShapes } from '../../theme/app_theme';
 import { PlatformLegalNotice } from '../../views/platform_legal_notice';
+import { ZeltoTextField } from '../../views/zelto_text_field';
 
 export type AuthPage = 'RegisterScreen' | 'ForgotPasswordScreen' | 'ResendVerificationScreen';
 
@@ -58,8 +59,7 @@ export type AuthFieldProps = {
 
 export function AuthField(props: AuthFieldProps): React.JSX.Element {
   return (
-    <TextInput
-      mode="outlined"
+    <ZeltoTextField
       testID={props.testID}
       label={props.label}
       value={props.value}
@@ -68,9 +68,7 @@ export function AuthField(props: AuthFieldProps): React.JSX.Element {
       keyboardType={props.keyboardType}
       secureTextEntry={props.secure}
       autoCapitalize={props.autoCapitalize ?? 'none'}
-      autoCorrect={false}
-      left={props.icon ? <TextInput.Icon icon={props.icon} /> : undefined}
-      outlineStyle={styles.fieldOutline}
+      icon={props.icon}
     />
   );
 }
@@ -128,7 +126,6 @@ export function GoogleButtonAndNotice(props: {
 }
 
 const styles = StyleSheet.create({
-  fieldOutline: { borderRadius: zeltoShapes.fieldRadius },
   filled: {
     alignItems: 'center',
     justifyContent: 'center',

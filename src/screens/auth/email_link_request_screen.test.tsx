@@ -96,7 +96,11 @@ describe.each(kinds)('$route', (kind) => {
   });
 
   it.each([
-    ['the backend’s refusal', { ok: false as const, message: 'Too many requests' }, 'Too many requests'],
+    [
+      'the backend’s refusal',
+      { ok: false as const, message: 'Too many requests' },
+      'Too many requests',
+    ],
     // The operation always gives a refusal its text; an empty one is the backend's own.
     ['a refusal with an empty message', { ok: false as const, message: '' }, 'Failed'],
   ])('shows %s and keeps the address', async (_name, result, text) => {

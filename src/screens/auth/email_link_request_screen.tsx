@@ -1,6 +1,6 @@
 // The twin screens for a user who cannot sign in: one asks for a password-reset link, the other for
 // the verification mail again. Each takes an address, sends one request and goes back.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: '#00F7FF1F',
+    backgroundColor: zeltoColors.secondaryWash,
   },
   heading: { textAlign: 'center', fontWeight: 'bold', color: zeltoColors.secondary },
   explanation: { textAlign: 'center' },

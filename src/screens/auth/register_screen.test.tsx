@@ -134,7 +134,11 @@ describe('RegisterScreen', () => {
   });
 
   it.each([
-    [{ ok: true as const, message: null }, 'Check your email to verify, then sign in.', ['_AppHomeGate']],
+    [
+      { ok: true as const, message: null },
+      'Check your email to verify, then sign in.',
+      ['_AppHomeGate'],
+    ],
     // A refusal always carries a text; an empty one is the backend's own.
     [{ ok: false as const, message: '' }, 'Failed', ['_AppHomeGate', 'RegisterScreen']],
   ])('falls back for a reply without a message: %p', async (result, text, routes) => {

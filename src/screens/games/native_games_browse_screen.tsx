@@ -1,15 +1,8 @@
 // The free browser games; a game opens its page on the backend's own site, signed in by the token.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import React, { useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { siteOrigin } from '../../config';
@@ -18,9 +11,11 @@ import { pushRoute } from '../../navigation/nav_key';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
-import { ChangeNotifier, useScreenState } from '../../utils/change_notifier';
+import { useScreenState } from '../../utils/change_notifier';
 import { textForm, type JsonMap } from '../../utils/json_read';
+import { ScreenState } from '../../utils/screen_state';
 import { parseUrl } from '../../utils/url';
+import { ListPage, uniqueKeys } from '../../views/list_page';
 import { NetworkPicture } from '../../views/zelto_image';
 
 export type NativeGamesBrowseScreenProps = {
@@ -28,8 +23,7 @@ export type NativeGamesBrowseScreenProps = {
   token?: string | null;
 };
 
-const _cyan = '#00F7FF';
-const _refreshColour = '#00A8FF';
+const _cyan = zeltoColors.secondary;
 const _thumbDecodeWidth = 720;
 
 function _text(value: unknown): string | null {
@@ -86,7 +80,7 @@ export function gamePlayPath(game: JsonMap): string {
   return slug !== '' ? `/games/play/${slug}` : '/games';
 }
 
-export class _NativeGamesBrowseScreenState extends ChangeNotifier {
+export class _NativeGamesBrowseScreenState extends ScreenState {
   _gameRows: JsonMap[] = [];
   _loading = true;
 
@@ -98,18 +92,15 @@ export class _NativeGamesBrowseScreenState extends ChangeNotifier {
   }
 
   /** Loads the games; a failure keeps the list as it was. */
-  async _load(): Promise<void> {
-    this._loading = true;
-    this.notifyListeners();
-    try {
-      const games = await this._api.fetchHtml5Games();
-      if (!this.disposed) this._gameRows = games;
-    } catch {
-      // The heading stays on whatever list there was; a pull tries again.
-    } finally {
-      this._loading = false;
-      this.notifyListeners();
-    }
+  _load(): Promise<void> {
+    return this.whileBusy('_loading', async () => {
+      try {
+        const games = await this._api.fetchHtml5Games();
+        if (!this.disposed) this._gameRows = games;
+      } catch {
+        // The heading stays on whatever list there was; a pull tries again.
+      }
+    });
   }
 
   /** Opens the game's page as a full page; nothing comes back from it. */
@@ -125,31 +116,31 @@ export function NativeGamesBrowseScreen(props: NativeGamesBrowseScreenProps): Re
     (s) => void s._load(),
   );
 
-  if (state._loading && state._gameRows.length === 0) {
-    return (
-      <View style={[styles.page, styles.centred]}>
-        <ActivityIndicator testID="games-loading" color={zeltoColors.primary} size="large" />
-      </View>
-    );
-  }
+  const games = state._gameRows;
+  // By the game's id (its slug, else its name, where it has none).
+  const keys = useMemo(
+    () =>
+      uniqueKeys(
+        games.map((g) =>
+          g.id !== undefined && g.id !== null
+            ? `id:${textForm(g.id)}`
+            : `slug:${_text(g.slug) ?? _text(g.name) ?? ''}`,
+        ),
+      ),
+    [games],
+  );
   return (
-    <FlatList
+    <ListPage<JsonMap>
       testID="games-list"
-      style={styles.page}
-      data={state._gameRows}
-      // Always scrollable, so a pull works on a short list too.
-      alwaysBounceVertical
+      loadingTestID="games-loading"
+      items={games}
+      loading={state._loading}
+      onRefresh={() => void state._load()}
+      // An empty or failed list shows only the heading.
+      header={state._loading && games.length === 0 ? null : <_Heading />}
+      emptyGapHeight={0}
       contentContainerStyle={styles.listContent}
-      refreshControl={
-        <RefreshControl
-          refreshing={state._loading}
-          onRefresh={() => void state._load()}
-          colors={[_refreshColour]}
-          tintColor={_refreshColour}
-        />
-      }
-      ListHeaderComponent={_Heading}
-      keyExtractor={(_game, index) => String(index)}
+      keyOf={(_game, index) => keys[index]}
       renderItem={({ item }) => <_GameCard game={item} onPlay={() => state._play(item)} />}
     />
   );
@@ -165,7 +156,7 @@ export function NativeGamesBrowseRoute({ route }: _RouteProps): React.JSX.Elemen
 function _Heading(): React.JSX.Element {
   return (
     <View style={styles.heading}>
-      <MaterialCommunityIcons name="gamepad-variant" size={22} color="#00F7FFF2" />
+      <MaterialCommunityIcons name="gamepad-variant" size={22} color={zeltoColors.gamesAccent} />
       <Text style={styles.headingText}>Available Free To Play Games</Text>
     </View>
   );
@@ -178,7 +169,11 @@ function _GameCard(props: { game: JsonMap; onPlay: () => void }): React.JSX.Elem
   const thumbnail = _absoluteUrl(_text(game.thumbnail_url));
   const noPicture = (
     <View style={[styles.thumbFill, styles.thumbFailed]}>
-      <MaterialCommunityIcons name="gamepad-variant-outline" size={48} color="#FFFFFF3D" />
+      <MaterialCommunityIcons
+        name="gamepad-variant-outline"
+        size={48}
+        color={zeltoColors.gamesEmptyIcon}
+      />
     </View>
   );
   return (
@@ -211,8 +206,6 @@ function _GameCard(props: { game: JsonMap; onPlay: () => void }): React.JSX.Elem
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: zeltoColors.pageBackground },
-  centred: { alignItems: 'center', justifyContent: 'center' },
   listContent: { flexGrow: 1, paddingBottom: 24 },
   heading: {
     flexDirection: 'row',
@@ -223,7 +216,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   headingText: {
-    color: '#00F7FFFA',
+    color: zeltoColors.gamesName,
     fontSize: 16,
     fontWeight: '800',
     textShadowColor: `${_cyan}59`,
@@ -234,12 +227,16 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     padding: 12,
     borderRadius: 14,
-    backgroundColor: '#0A1628',
+    backgroundColor: zeltoColors.surface,
   },
   thumb: { aspectRatio: 16 / 9, borderRadius: 10, overflow: 'hidden' },
   thumbFill: { flex: 1, width: '100%', height: '100%' },
-  thumbLoading: { backgroundColor: '#00000042' },
-  thumbFailed: { backgroundColor: '#00000061', alignItems: 'center', justifyContent: 'center' },
+  thumbLoading: { backgroundColor: zeltoColors.gamesThumbLoading },
+  thumbFailed: {
+    backgroundColor: zeltoColors.gamesThumbFailed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   name: { marginTop: 10, fontSize: 17, fontWeight: '800' },
   chip: {
     alignSelf: 'flex-start',
@@ -247,8 +244,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: '#00A8FF24',
+    backgroundColor: zeltoColors.gamesChipGround,
   },
-  chipText: { color: '#00F7FFF2', fontSize: 12, fontWeight: '600' },
+  chipText: { color: zeltoColors.gamesAccent, fontSize: 12, fontWeight: '600' },
   play: { alignSelf: 'flex-start', marginTop: 10 },
 });

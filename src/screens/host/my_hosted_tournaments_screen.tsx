@@ -1,9 +1,9 @@
 // The tournaments the signed-in user hosts (the first 100); a row opens the form in edit mode and the
 // list loads again when that page closes.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import React, { useLayoutEffect, useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { ZeltoApi } from '../../data/zelto_api';
@@ -12,12 +12,17 @@ import { pushAndWait } from '../../navigation/push_and_wait';
 import { useServices } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
 import { zeltoColors } from '../../theme/app_theme';
-import { ChangeNotifier, useListenable } from '../../utils/change_notifier';
+import { useScreenState } from '../../utils/change_notifier';
 import { formatRupees } from '../../utils/money';
+import { ScreenState } from '../../utils/screen_state';
+import { ListPage, uniqueKeys } from '../../views/list_page';
 
 export const hostedPerPage = 100;
 
-export class _MyHostedTournamentsScreenState extends ChangeNotifier {
+/** Where the hosted list goes: the host form in edit mode, settling when it closes. */
+export type MyHostedNavigator = { openEditPage(tournamentId: number): Promise<unknown> };
+
+export class _MyHostedTournamentsScreenState extends ScreenState {
   _loading = true;
   _error: string | null = null;
   _items: TournamentItem[] = [];
@@ -25,36 +30,34 @@ export class _MyHostedTournamentsScreenState extends ChangeNotifier {
   constructor(
     private readonly _api: ZeltoApi,
     private readonly _session: SessionProvider,
+    private readonly _nav: MyHostedNavigator,
   ) {
     super();
   }
 
-  async _load(): Promise<void> {
-    this._loading = true;
+  _load(): Promise<void> {
     this._error = null;
-    this.notifyListeners();
-    try {
-      const page = await this._api.fetchHostedTournamentsMe(
-        this._session.user?.token ?? null,
-        hostedPerPage,
-      );
-      if (this.disposed) return;
-      this._error = page.error;
-      this._items = page.items;
-    } catch (e) {
-      // A reply of the wrong JSON types: say so instead of spinning.
-      if (this.disposed) return;
-      this._error = e instanceof Error ? e.message : String(e);
-      this._items = [];
-    } finally {
-      this._loading = false;
-      this.notifyListeners();
-    }
+    return this.whileBusy('_loading', async () => {
+      try {
+        const page = await this._api.fetchHostedTournamentsMe(
+          this._session.user?.token ?? null,
+          hostedPerPage,
+        );
+        if (this.disposed) return;
+        this._error = page.error;
+        this._items = page.items;
+      } catch (e) {
+        // A reply of the wrong JSON types: say so instead of spinning.
+        if (this.disposed) return;
+        this._error = e instanceof Error ? e.message : String(e);
+        this._items = [];
+      }
+    });
   }
 
   /** Opens the tournament's edit page and loads the list again however that page closes. */
   async _edit(item: TournamentItem): Promise<void> {
-    await pushAndWait('NativeHostTournamentScreen', { tournamentId: item.id });
+    await this._nav.openEditPage(item.id);
     if (!this.disposed) await this._load();
   }
 }
@@ -67,14 +70,13 @@ export function hostedCardLine(item: TournamentItem): string {
 export function MyHostedTournamentsScreen(): React.JSX.Element {
   const { api, session } = useServices();
   const navigation = useNavigation();
-  const [state] = useState(() => new _MyHostedTournamentsScreenState(api, session));
-  useListenable(state);
+  const state = useScreenState(
+    () => new _MyHostedTournamentsScreenState(api, session, _rootNavigator),
+    (s) => void s._load(),
+  );
   const loading = state._loading;
-
-  useEffect(() => {
-    void state._load();
-    return () => state.dispose();
-  }, [state]);
+  const items = state._items;
+  const keys = useMemo(() => uniqueKeys(items.map((t) => String(t.id))), [items]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -90,28 +92,24 @@ export function MyHostedTournamentsScreen(): React.JSX.Element {
     });
   }, [navigation, state, loading]);
 
-  let body: React.JSX.Element;
-  if (loading) {
-    body = <ActivityIndicator color={zeltoColors.primary} size="large" />;
-  } else if (state._error !== null) {
-    body = <Text style={styles.centredText}>{state._error}</Text>;
-  } else if (state._items.length === 0) {
-    body = <Text style={styles.centredText}>No hosted tournaments yet</Text>;
-  } else {
-    return (
-      <FlatList
-        style={styles.page}
-        contentContainerStyle={styles.list}
-        data={state._items}
-        keyExtractor={(item, index) => `${item.id}:${index}`}
-        renderItem={({ item }) => (
-          <_HostedCard item={item} onPress={() => void state._edit(item)} />
-        )}
-      />
-    );
-  }
-  return <View style={[styles.page, styles.centred]}>{body}</View>;
+  // Every load shows only the spinner; there is no pull.
+  return (
+    <ListPage<TournamentItem>
+      items={loading ? [] : items}
+      loading={loading}
+      error={state._error}
+      emptyText="No hosted tournaments yet"
+      emptyGapShare={0.35}
+      contentContainerStyle={items.length > 0 && !loading ? styles.list : null}
+      keyOf={(_item, index) => keys[index]}
+      renderItem={({ item }) => <_HostedCard item={item} onPress={() => void state._edit(item)} />}
+    />
+  );
 }
+
+const _rootNavigator: MyHostedNavigator = {
+  openEditPage: (tournamentId) => pushAndWait('NativeHostTournamentScreen', { tournamentId }),
+};
 
 function _HostedCard(props: { item: TournamentItem; onPress: () => void }): React.JSX.Element {
   return (
@@ -133,9 +131,6 @@ function _HostedCard(props: { item: TournamentItem; onPress: () => void }): Reac
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: zeltoColors.pageBackground },
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center' },
   list: { padding: 12, gap: 8 },
   card: {
     flexDirection: 'row',
@@ -146,5 +141,5 @@ const styles = StyleSheet.create({
     backgroundColor: zeltoColors.card,
   },
   cardText: { flex: 1, gap: 4 },
-  cardLine: { color: '#FFFFFFB3' },
+  cardLine: { color: zeltoColors.textMuted },
 });

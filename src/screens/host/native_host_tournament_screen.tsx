@@ -1,6 +1,6 @@
 // The host form: create a tournament (the Host tab) or edit one (the "Edit tournament" page). It has
 // no title bar of its own; its state lives in _NativeHostTournamentScreenState.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import {
@@ -8,7 +8,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  TextInput,
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
@@ -21,6 +20,7 @@ import { useScreenState } from '../../utils/change_notifier';
 import { formatRupees, formatRupeesTwoDecimals } from '../../utils/money';
 import { formatDateTimeTwelveHour } from '../../utils/tournament_time';
 import { ZeltoDropDown, type DropDownItem } from '../../views/drop_down';
+import { ZeltoTextField } from '../../views/zelto_text_field';
 import {
   _NativeHostTournamentScreenState,
   freeFireMax,
@@ -38,10 +38,9 @@ export type NativeHostTournamentScreenProps = {
 };
 
 const _accent = zeltoColors.secondary;
-const _dimmed = '#FFFFFF99';
-const _required = '#FF5252';
-const _remainingOk = '#4CAF50';
-const _hintColour = '#FFFFFF61';
+const _dimmed = zeltoColors.textDim;
+const _required = zeltoColors.error;
+const _remainingOk = zeltoColors.success;
 
 export function NativeHostTournamentScreen(
   props: NativeHostTournamentScreenProps,
@@ -255,8 +254,6 @@ type _FieldOptions = {
   lines?: [number, number];
 };
 
-const _lineHeight = 22;
-
 function _Field(
   props: _FieldOptions & {
     state: _NativeHostTournamentScreenState;
@@ -267,23 +264,15 @@ function _Field(
   const { state, textKey, lines } = props;
   return (
     <View>
-      <TextInput
+      <ZeltoTextField
         testID={`host-field-${textKey}`}
         value={state.texts[textKey]}
         onChangeText={(text) => state.setText(textKey, text)}
         placeholder={props.hint}
-        placeholderTextColor={_hintColour}
         keyboardType={props.keyboardType}
-        editable={!props.disabled}
-        multiline={lines !== undefined}
-        numberOfLines={lines?.[0]}
-        textAlignVertical={lines ? 'top' : 'center'}
-        style={[
-          styles.field,
-          lines ? { minHeight: lines[0] * _lineHeight, maxHeight: lines[1] * _lineHeight } : null,
-          props.error !== undefined ? styles.fieldError : null,
-          props.disabled ? styles.fieldDisabled : null,
-        ]}
+        disabled={props.disabled}
+        lines={lines}
+        invalid={props.error !== undefined}
       />
       {props.error !== undefined ? (
         <HelperText type="error" visible>
@@ -394,20 +383,8 @@ const styles = StyleSheet.create({
   cardTitle: { color: _accent, fontWeight: 'bold', fontSize: 16 },
   cardBody: { marginTop: 8, alignItems: 'stretch' },
   label: { fontSize: 13, fontWeight: '600', marginTop: 8, marginBottom: 6 },
-  requiredLabel: { color: '#FFFFFF' },
+  requiredLabel: { color: zeltoColors.white },
   requiredMark: { color: _required },
-  field: {
-    backgroundColor: zeltoColors.fieldFill,
-    borderColor: zeltoColors.fieldBorder,
-    borderWidth: 1,
-    borderRadius: zeltoShapes.fieldRadius,
-    color: zeltoColors.onSurface,
-    fontSize: 15,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  fieldError: { borderColor: zeltoColors.error },
-  fieldDisabled: { opacity: 0.5 },
   feeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   autoButton: { borderRadius: zeltoShapes.buttonRadius },

@@ -4,7 +4,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
 import type { ZeltoApi } from '../../data/zelto_api';
 import type { SessionProvider } from '../../providers/session_provider';
-import { ChangeNotifier } from '../../utils/change_notifier';
+import { ScreenState } from '../../utils/screen_state';
 import { debugLog } from '../../utils/debug_log';
 import {
   isJsonObject,
@@ -238,7 +238,7 @@ export type HostFormDeps = {
   tournamentId: number | null;
 };
 
-export class _NativeHostTournamentScreenState extends ChangeNotifier {
+export class _NativeHostTournamentScreenState extends ScreenState {
   readonly tournamentId: number | null;
   private readonly _api: ZeltoApi;
   private readonly _session: SessionProvider;
@@ -344,9 +344,11 @@ export class _NativeHostTournamentScreenState extends ChangeNotifier {
 
   /** Loads the options and, in edit mode, the tournament; a failure shows the error view. */
   async _bootstrap(): Promise<void> {
-    this._loading = true;
     this._error = null;
-    this.notifyListeners();
+    await this.whileBusy('_loading', () => this._bootstrapSteps());
+  }
+
+  private async _bootstrapSteps(): Promise<void> {
     try {
       const form = await this._api.fetchHostTournamentForm();
       if (this.disposed) return;
@@ -376,9 +378,6 @@ export class _NativeHostTournamentScreenState extends ChangeNotifier {
     } catch (e) {
       // A reply of the wrong JSON types: show its text rather than spin for ever.
       if (!this.disposed) this._error = _errorText(e) || 'Could not load';
-    } finally {
-      this._loading = false;
-      this.notifyListeners();
     }
   }
 
@@ -576,34 +575,31 @@ export class _NativeHostTournamentScreenState extends ChangeNotifier {
       showSnack(failure);
       return;
     }
-    this._submitting = true;
-    this.notifyListeners();
-    try {
-      const body = this._buildBody();
-      if (this.tournamentId === null) {
-        const created = await this._api.createTournament(body);
-        if (this.disposed) return;
-        if (!created.ok) {
-          showSnack(created.message);
-          return;
-        }
-        showSnack(created.message ?? 'Tournament created');
-        // The wallet shown elsewhere follows the hosting fee the backend charged.
-        await this._session.refreshMe();
-        if (!this.disposed) this._resetCreateDefaults();
-      } else {
-        const updated = await this._api.patchTournamentManage(this.tournamentId, body);
-        if (this.disposed) return;
-        if (!updated.ok) {
-          showSnack(updated.message);
-          return;
-        }
-        showSnack('Tournament updated');
-        await this._session.refreshMe();
+    await this.whileBusy('_submitting', () => this._send(this._buildBody()));
+  }
+
+  // Create or update with the form's body; the reply's text in a snack bar.
+  private async _send(body: JsonMap): Promise<void> {
+    if (this.tournamentId === null) {
+      const created = await this._api.createTournament(body);
+      if (this.disposed) return;
+      if (!created.ok) {
+        showSnack(created.message);
+        return;
       }
-    } finally {
-      this._submitting = false;
-      this.notifyListeners();
+      showSnack(created.message ?? 'Tournament created');
+      // The wallet shown elsewhere follows the hosting fee the backend charged.
+      await this._session.refreshMe();
+      if (!this.disposed) this._resetCreateDefaults();
+    } else {
+      const updated = await this._api.patchTournamentManage(this.tournamentId, body);
+      if (this.disposed) return;
+      if (!updated.ok) {
+        showSnack(updated.message);
+        return;
+      }
+      showSnack('Tournament updated');
+      await this._session.refreshMe();
     }
   }
 }

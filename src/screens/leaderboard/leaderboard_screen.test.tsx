@@ -2,11 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { useFakeBackend } from '../../../test/fake_backend';
 import { seedLeaderboard } from '../../../test/fake_backend/routes/calls_content';
-import { renderApp } from '../../../test/render_app';
+import { renderApp, settleApp } from '../../../test/render_app';
 import { navKey } from '../../navigation/nav_key';
 import { readLeaderboardRow } from './leaderboard_screen';
 
 const fake = useFakeBackend();
+
+// The list's own render batches run on timers; let them finish inside the test.
+afterEach(() => settleApp());
 
 async function openLeaderboard() {
   const app = await renderApp({ backend: fake.backend, signedInAs: 'asha' });
@@ -94,5 +97,24 @@ describe('LeaderboardScreen', () => {
     await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
     expect(screen.getByText('ravi')).toBeTruthy();
     expect(screen.queryByText(/^Network error/)).toBeNull();
+  });
+});
+
+describe('row keys', () => {
+  it('keys rows by user name, so a player moving up keeps every other row’s key', async () => {
+    const row = (username: string) => ({ user: { username }, wins: 1 });
+    seedLeaderboard(fake.backend, [row('asha'), row('ravi'), row('mia'), row('asha')]);
+    await openLeaderboard();
+    await screen.findByText('mia');
+    const keys = (): Map<string, string> => {
+      const list = screen.getByTestId('leaderboard-list');
+      const data = list.props.data as { username: string; rank: number }[];
+      return new Map(data.map((r, i) => [`${r.username}@${i}`, list.props.keyExtractor(r, i)]));
+    };
+    expect([...keys().values()]).toEqual(['asha', 'ravi', 'mia', 'asha~1']);
+    seedLeaderboard(fake.backend, [row('mia'), row('asha'), row('ravi'), row('asha')]);
+    pullDown();
+    await waitFor(() => expect([...keys().keys()][0]).toBe('mia@0'));
+    expect([...keys().values()]).toEqual(['mia', 'asha', 'ravi', 'asha~1']);
   });
 });

@@ -1,31 +1,23 @@
 // The leaderboard: up to 50 players with rank, wins and win rate, in the backend's order; a row opens
 // the player's public profile.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { TransportError, transportMessage, type ZeltoApi } from '../../data/zelto_api';
 import { pushRoute } from '../../navigation/nav_key';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
-import { ChangeNotifier, useScreenState } from '../../utils/change_notifier';
+import { useScreenState } from '../../utils/change_notifier';
 import { isJsonObject, parseDecimalInt, type JsonMap } from '../../utils/json_read';
+import { ScreenState } from '../../utils/screen_state';
+import { ListPage, uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
 
 export const leaderboardLimit = 50;
 
-const _refreshColour = '#00A8FF';
-
-export class _LeaderboardScreenState extends ChangeNotifier {
+export class _LeaderboardScreenState extends ScreenState {
   _rows: JsonMap[] = [];
   _loading = true;
   _error: string | null = null;
@@ -35,21 +27,18 @@ export class _LeaderboardScreenState extends ChangeNotifier {
   }
 
   /** Loads the rows; a failure keeps the rows shown and says why only when there are none. */
-  async _load(): Promise<void> {
-    this._loading = true;
-    this.notifyListeners();
-    try {
-      const rows = await this._api.fetchLeaderboard(leaderboardLimit);
-      if (this.disposed) return;
-      this._rows = rows;
-      this._error = null;
-    } catch (e) {
-      if (this.disposed) return;
-      this._error = e instanceof TransportError ? transportMessage(e) : _messageOf(e);
-    } finally {
-      this._loading = false;
-      this.notifyListeners();
-    }
+  _load(): Promise<void> {
+    return this.whileBusy('_loading', async () => {
+      try {
+        const rows = await this._api.fetchLeaderboard(leaderboardLimit);
+        if (this.disposed) return;
+        this._rows = rows;
+        this._error = null;
+      } catch (e) {
+        if (this.disposed) return;
+        this._error = e instanceof TransportError ? transportMessage(e) : _messageOf(e);
+      }
+    });
   }
 }
 
@@ -96,41 +85,22 @@ export function LeaderboardScreen(): React.JSX.Element {
     (s) => void s._load(),
   );
 
-  const rows = state._rows;
-  if (state._loading && rows.length === 0) {
-    return (
-      <View style={[styles.page, styles.centred]}>
-        <ActivityIndicator testID="leaderboard-loading" color={zeltoColors.primary} size="large" />
-      </View>
-    );
-  }
-  const refresh = (
-    <RefreshControl
-      refreshing={state._loading}
-      onRefresh={() => void state._load()}
-      colors={[_refreshColour]}
-      tintColor={_refreshColour}
-    />
-  );
-  if (rows.length === 0) {
-    return (
-      <ScrollView testID="leaderboard-list" style={styles.page} refreshControl={refresh}>
-        <View style={styles.gap} />
-        <Text style={styles.emptyText}>
-          {state._error ?? 'Leaderboard data is currently unavailable.'}
-        </Text>
-      </ScrollView>
-    );
-  }
+  const rows = useMemo(() => state._rows.map(readLeaderboardRow), [state._rows]);
+  // By user name (the rank where a row names nobody), so a player moving keeps every other row.
+  const keys = useMemo(() => uniqueKeys(rows.map((r) => r.username || `#${r.rank}`)), [rows]);
   return (
-    <FlatList
+    <ListPage<LeaderboardRow>
       testID="leaderboard-list"
-      style={styles.page}
-      contentContainerStyle={styles.list}
-      data={rows}
-      refreshControl={refresh}
-      keyExtractor={(_row, index) => String(index)}
-      renderItem={({ item, index }) => <_LeaderboardCard row={readLeaderboardRow(item, index)} />}
+      loadingTestID="leaderboard-loading"
+      items={rows}
+      loading={state._loading}
+      onRefresh={() => void state._load()}
+      error={state._error}
+      emptyText="Leaderboard data is currently unavailable."
+      emptyGapHeight={100}
+      contentContainerStyle={rows.length > 0 ? styles.list : null}
+      keyOf={(_row, index) => keys[index]}
+      renderItem={({ item }) => <_LeaderboardCard row={item} />}
     />
   );
 }
@@ -151,7 +121,12 @@ function _LeaderboardCard({ row }: { row: LeaderboardRow }): React.JSX.Element {
       <View style={styles.avatarBox}>
         <UserAvatar avatarUrl={row.avatarUrl} nameForInitial={row.shownName} radius={24} />
         <View style={[styles.badge, top ? styles.badgeTop : styles.badgeRest]}>
-          <Text style={[styles.badgeText, { color: top ? '#0A0A0A' : '#FFFFFF' }]}>
+          <Text
+            style={[
+              styles.badgeText,
+              { color: top ? zeltoColors.leaderboardTopBadgeText : zeltoColors.white },
+            ]}
+          >
             {`#${row.rank}`}
           </Text>
         </View>
@@ -160,16 +135,16 @@ function _LeaderboardCard({ row }: { row: LeaderboardRow }): React.JSX.Element {
         <Text style={styles.name}>{row.shownName}</Text>
         <Text style={styles.subtitle}>{`${row.wins} wins · ${row.winRate}% win rate`}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color="#FFFFFF59" />
+      <MaterialCommunityIcons
+        name="chevron-right"
+        size={24}
+        color={zeltoColors.leaderboardChevron}
+      />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: zeltoColors.pageBackground },
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  gap: { height: 100 },
-  emptyText: { textAlign: 'center', margin: 20 },
   list: { padding: 12 },
   card: {
     flexDirection: 'row',
@@ -190,10 +165,10 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     elevation: 2,
   },
-  badgeTop: { backgroundColor: '#00F7FFF2' },
-  badgeRest: { backgroundColor: '#1A3A5C' },
+  badgeTop: { backgroundColor: zeltoColors.leaderboardTopBadge },
+  badgeRest: { backgroundColor: zeltoColors.leaderboardBadge },
   badgeText: { fontSize: 10, fontWeight: '900' },
   cardText: { flex: 1, gap: 2 },
   name: { fontWeight: '800' },
-  subtitle: { color: '#FFFFFFB3' },
+  subtitle: { color: zeltoColors.textMuted },
 });

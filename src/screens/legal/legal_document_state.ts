@@ -3,13 +3,16 @@
 import { Linking } from 'react-native';
 
 import { siteOrigin } from '../../config';
+import { zeltoColors } from '../../theme/app_theme';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { debugLog } from '../../utils/debug_log';
 import { parseUrl } from '../../utils/url';
 import { readBundledAssetText } from './legal_assets';
 
 /** The page background of the template, also the web view's own background. */
-export const legalPageBackground = '#0B1628';
+export const legalPageBackground = zeltoColors.legalPageBackground;
+
+const _l = zeltoColors;
 
 export const legalLoadFailedText = 'Could not load document';
 
@@ -21,15 +24,15 @@ const _templateHead = [
   '<style>',
   '* { box-sizing: border-box; }',
   "body { margin:0; padding:16px 16px 32px; font-family: -apple-system,BlinkMacSystemFont,'Segoe UI',Roboto,sans-serif; " +
-    'background:#0b1628; color:#e2e8f0; font-size:15px; line-height:1.55; -webkit-text-size-adjust:100%; }',
-  'h1 { color:#38bdf8; font-size:1.35rem; margin:0 0 8px; font-weight:800; }',
-  'h2 { color:#38bdf8; font-size:1.05rem; margin:22px 0 8px; font-weight:700; }',
-  'h3 { color:#f1f5f9; font-size:0.95rem; margin:14px 0 6px; font-weight:600; }',
-  'p { margin:0 0 12px; color:#cbd5e1; }',
-  'ul, ol { margin:0 0 12px; padding-left:20px; color:#cbd5e1; }',
+    `background:${_l.legalPageBackground}; color:${_l.legalText}; font-size:15px; line-height:1.55; -webkit-text-size-adjust:100%; }`,
+  `h1 { color:${_l.legalHeading}; font-size:1.35rem; margin:0 0 8px; font-weight:800; }`,
+  `h2 { color:${_l.legalHeading}; font-size:1.05rem; margin:22px 0 8px; font-weight:700; }`,
+  `h3 { color:${_l.legalStrong}; font-size:0.95rem; margin:14px 0 6px; font-weight:600; }`,
+  `p { margin:0 0 12px; color:${_l.legalBody}; }`,
+  `ul, ol { margin:0 0 12px; padding-left:20px; color:${_l.legalBody}; }`,
   'li { margin-bottom:6px; }',
-  'a { color:#38bdf8; word-break: break-word; }',
-  '.muted { color:#94a3b8; font-size:13px; margin-bottom:20px; }',
+  `a { color:${_l.legalHeading}; word-break: break-word; }`,
+  `.muted { color:${_l.legalMuted}; font-size:13px; margin-bottom:20px; }`,
   'section { margin-bottom:4px; }',
   '</style>',
   '</head>',

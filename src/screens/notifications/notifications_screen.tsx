@@ -1,6 +1,6 @@
 // The signed-in user's notifications as the backend keeps them: unread or all, the unread count,
 // "Mark all read", and rows that are marked read on the backend and then open what they name.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, SegmentedButtons, Text } from 'react-native-paper';

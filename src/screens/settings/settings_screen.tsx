@@ -1,6 +1,6 @@
 // Settings: cards that lead to the notifications list, the site's privacy page, the device
 // permissions and account deletion, the installed version and the compliance card.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';

@@ -12,17 +12,20 @@ import {
 import { Text } from 'react-native-paper';
 
 import { zeltoColors } from '../../theme/app_theme';
-import { StandInScreen } from '../stand_in_screen';
+import { GlobalChatScreen } from '../chat/global_chat_screen';
+import { MyChatInboxScreen } from '../chat/my_chat_inbox_screen';
 
 /** The hub's pages in strip order: the label on the strip and the page under it. */
 const _chatPages: { label: string; page: () => React.JSX.Element }[] = [
-  { label: 'Global Chat', page: () => <StandInScreen title="Global Chat" /> },
-  { label: 'My Chats', page: () => <StandInScreen title="My Chats" /> },
+  { label: 'Global Chat', page: () => <GlobalChatScreen /> },
+  { label: 'My Chats', page: () => <MyChatInboxScreen /> },
 ];
 
 export function ChatsHubScreen(): React.JSX.Element {
   const [index, setIndex] = useState(0);
   const [pageWidth, setPageWidth] = useState(0);
+  // Each page takes the pager's full height, so a chat's composer sits at the bottom.
+  const [pageHeight, setPageHeight] = useState(0);
   const pager = useRef<ScrollView>(null);
 
   const select = (i: number): void => {
@@ -53,13 +56,22 @@ export function ChatsHubScreen(): React.JSX.Element {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onLayout={(e: LayoutChangeEvent) => setPageWidth(e.nativeEvent.layout.width)}
+        onLayout={(e: LayoutChangeEvent) => {
+          setPageWidth(e.nativeEvent.layout.width);
+          setPageHeight(e.nativeEvent.layout.height);
+        }}
         onMomentumScrollEnd={onSwiped}
         style={styles.fill}
       >
-        {_chatPages.map(({ label, page }) => (
-          <View key={label} style={{ width: pageWidth }}>
-            {page()}
+        {/* Only the shown page is mounted: a hidden room or inbox makes no requests, and coming
+            back opens it afresh. */}
+        {_chatPages.map(({ label, page }, i) => (
+          <View
+            key={label}
+            style={{ width: pageWidth, height: pageHeight }}
+            testID={`chats-page:${label}`}
+          >
+            {i === index ? page() : null}
           </View>
         ))}
       </ScrollView>
@@ -67,7 +79,7 @@ export function ChatsHubScreen(): React.JSX.Element {
   );
 }
 
-const _dimText = '#FFFFFFB3';
+const _dimText = zeltoColors.textMuted;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: zeltoColors.pageBackground },

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
@@ -477,6 +477,31 @@ describe('background work', () => {
     expect(fake.backend.requests('GET /api/me')).toHaveLength(0);
   });
 
+  it('starts no second incoming-call check while one is held past its period', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    await signedIn();
+    const incoming = 'GET /api/call/incoming';
+    const held = fake.backend.hold(incoming);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(incomingCallPollMs);
+    });
+    await act(async () => {
+      await held.arrived;
+    });
+    const asked = fake.backend.requests(incoming).length;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3 * incomingCallPollMs);
+    });
+    expect(fake.backend.requests(incoming)).toHaveLength(asked);
+    held.release();
+    await waitFor(() => expect(fake.backend.requests(incoming)).toHaveLength(asked));
+    // Answered, the next period asks again.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(incomingCallPollMs);
+    });
+    await waitFor(() => expect(fake.backend.requests(incoming)).toHaveLength(asked + 1));
+  });
+
   it('opens the call screen for an incoming call, once per session, and again after it closed', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     const caller = fake.backend.addUser({ username: 'ravi' });
@@ -518,15 +543,16 @@ describe('background work', () => {
     expect(fake.backend.requests('GET /api/call/incoming')).toHaveLength(asked);
     expect(callScreens()).toBe(1);
 
+    // Closed from outside (a back press would decline the ringing call on the backend).
     await act(async () => {
-      navKey.goBack();
+      navKey.dispatch(StackActions.popToTop());
     });
     expect(callScreens()).toBe(0);
     expect(app.services.calls.isCallScreenOpen(call.id)).toBe(false);
     await poll();
     await waitFor(() => expect(callScreens()).toBe(1));
     await act(async () => {
-      navKey.goBack();
+      navKey.dispatch(StackActions.popToTop());
     });
 
     // The coordinator's own screen shows the session: the shell opens none.

@@ -1,6 +1,6 @@
 // The signed-in frame: title bar, six tabs kept alive, the bottom bar and the side drawer; its
 // background work lives in its state.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -18,6 +18,7 @@ import {
   walletPillLines,
 } from './main_shell_state';
 import { shellTabBodies } from './main_shell_tabs';
+import { useCentredTitle } from './shell_title';
 import { openShellPage, ZeltoDrawer } from './zelto_drawer';
 
 type _Icon = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -56,7 +57,7 @@ export function MainShell(): React.JSX.Element {
   return (
     <View style={styles.page} testID="MainShell">
       <View style={[styles.titleBar, { paddingTop: insets.top }]}>
-        <_TitleBar
+        <ShellTitleBar
           title={shellTabTitles[selected]}
           user={user}
           unreadCount={state.unreadCount}
@@ -94,7 +95,8 @@ export function MainShell(): React.JSX.Element {
   );
 }
 
-function _TitleBar(props: {
+/** The frame's title bar: menu, the tab's title centred on the screen, bell and wallet pill. */
+export function ShellTitleBar(props: {
   title: string;
   user: ZeltoUser | null;
   unreadCount: number;
@@ -104,55 +106,65 @@ function _TitleBar(props: {
 }): React.JSX.Element {
   const badge = unreadBadgeLabel(props.unreadCount);
   const pill = walletPillLines(props.user);
+  const place = useCentredTitle(styles.titleRow.gap, styles.titleRow.paddingHorizontal);
   return (
-    <View style={styles.titleRow}>
+    <View style={styles.titleRow} onLayout={place.onRowLayout}>
       <Pressable
         testID="shell-menu"
         accessibilityRole="button"
         accessibilityLabel="Open menu"
         onPress={props.onMenu}
+        onLayout={place.onMenuLayout}
         style={styles.iconButton}
         hitSlop={8}
       >
         <MaterialCommunityIcons name="menu" size={26} color={zeltoColors.titleBarText} />
       </Pressable>
-      <Text testID="shell-title" style={styles.title} numberOfLines={1}>
+      <Text
+        testID="shell-title"
+        style={[styles.title, place.titleStyle]}
+        numberOfLines={1}
+        onLayout={place.onTitleLayout}
+      >
         {props.title}
       </Text>
-      <Pressable
-        testID="shell-bell"
-        accessibilityRole="button"
-        accessibilityLabel="Notifications"
-        onPress={props.onBell}
-        style={styles.iconButton}
-        hitSlop={8}
-      >
-        <MaterialCommunityIcons name="bell-outline" size={24} color={zeltoColors.titleBarText} />
-        {badge !== null ? (
-          <View style={styles.badge} testID="shell-badge">
-            <Text style={styles.badgeText}>{badge}</Text>
-          </View>
-        ) : null}
-      </Pressable>
-      <Pressable
-        testID="wallet-pill"
-        accessibilityRole="button"
-        accessibilityLabel="Wallet"
-        onPress={props.onWallet}
-        style={styles.pill}
-      >
-        <MaterialCommunityIcons name="wallet-outline" size={18} color={zeltoColors.secondary} />
-        <View>
-          <Text testID="wallet-pill-total" style={styles.pillTotal}>
-            {pill.total}
-          </Text>
-          {pill.bonus !== null ? (
-            <Text testID="wallet-pill-bonus" style={styles.pillBonus}>
-              {pill.bonus}
-            </Text>
+      <View style={styles.spacer} />
+      <View style={styles.titleRowEnd} onLayout={place.onEndLayout}>
+        <Pressable
+          testID="shell-bell"
+          accessibilityRole="button"
+          accessibilityLabel="Notifications"
+          onPress={props.onBell}
+          style={styles.iconButton}
+          hitSlop={8}
+        >
+          <MaterialCommunityIcons name="bell-outline" size={24} color={zeltoColors.titleBarText} />
+          {badge !== null ? (
+            <View style={styles.badge} testID="shell-badge">
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
           ) : null}
-        </View>
-      </Pressable>
+        </Pressable>
+        <Pressable
+          testID="wallet-pill"
+          accessibilityRole="button"
+          accessibilityLabel="Wallet"
+          onPress={props.onWallet}
+          style={styles.pill}
+        >
+          <MaterialCommunityIcons name="wallet-outline" size={18} color={zeltoColors.secondary} />
+          <View>
+            <Text testID="wallet-pill-total" style={styles.pillTotal}>
+              {pill.total}
+            </Text>
+            {pill.bonus !== null ? (
+              <Text testID="wallet-pill-bonus" style={styles.pillBonus}>
+                {pill.bonus}
+              </Text>
+            ) : null}
+          </View>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -183,7 +195,7 @@ function _BottomBar(props: {
               <MaterialCommunityIcons
                 name={on ? d.selectedIcon : d.icon}
                 size={24}
-                color={on ? zeltoColors.onSurface : zeltoColors.navigationIcon}
+                color={on ? zeltoColors.navigationSelected : zeltoColors.navigationIcon}
               />
             </View>
             <Text style={[styles.destinationLabel, on ? styles.destinationLabelOn : null]}>
@@ -211,12 +223,13 @@ const styles = StyleSheet.create({
   },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: {
-    flex: 1,
-    textAlign: 'center',
+    position: 'absolute',
     fontSize: 20,
     fontWeight: '600',
     color: zeltoColors.titleBarText,
   },
+  spacer: { flex: 1 },
+  titleRowEnd: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   badge: {
     position: 'absolute',
     top: 2,
@@ -229,7 +242,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: zeltoColors.error,
   },
-  badgeText: { fontSize: 11, fontWeight: '700', color: '#FFFFFF' },
+  badgeText: { fontSize: 11, fontWeight: '700', color: zeltoColors.white },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -239,7 +252,7 @@ const styles = StyleSheet.create({
     minHeight: 34,
     borderRadius: 17,
     borderWidth: 1,
-    borderColor: '#00F7FF66',
+    borderColor: zeltoColors.titleBarPillBorder,
     backgroundColor: zeltoColors.surface,
   },
   pillTotal: { fontSize: 14, fontWeight: '700', color: zeltoColors.onSurface },
@@ -262,5 +275,5 @@ const styles = StyleSheet.create({
     fontSize: zeltoShapes.navigationLabelSize,
     color: zeltoColors.navigationLabel,
   },
-  destinationLabelOn: { fontWeight: '700', color: zeltoColors.onSurface },
+  destinationLabelOn: { fontWeight: '600', color: zeltoColors.navigationSelected },
 });

@@ -11,9 +11,10 @@ import type { RootStackParamList } from '../../navigation/routes';
 import type { SessionProvider } from '../../providers/session_provider';
 import { PermissionsService } from '../../services/permissions_service';
 import { startUpdateCheck } from '../../services/update_service';
-import { ChangeNotifier } from '../../utils/change_notifier';
 import { debugLog } from '../../utils/debug_log';
 import { formatRupees } from '../../utils/money';
+import { RepeatingPoll } from '../../utils/repeating_poll';
+import { ScreenState } from '../../utils/screen_state';
 
 export const incomingCallPollMs = 3000;
 export const profileRefreshMs = 60000;
@@ -51,7 +52,17 @@ export function unreadBadgeLabel(count: number): string | null {
 
 export type CallScreenParams = RootStackParamList['NativeCallScreen'];
 
-export type MainShellDeps = {
+/** Where the shell's state goes; the defaults push onto the root stack. */
+export type MainShellNavigator = {
+  /** Opens the call screen; settles when its route has ended. */
+  openCallScreen: (params: CallScreenParams) => Promise<unknown>;
+  /** Opens the notifications page; settles when it closes. */
+  openNotifications: () => Promise<unknown>;
+  /** Opens the wallet page; settles when it closes. */
+  openWallet: (token: string | null) => Promise<unknown>;
+};
+
+export type MainShellDeps = Partial<MainShellNavigator> & {
   api: Pick<ZeltoApi, 'fetchNotifications' | 'fetchIncomingCall'>;
   session: Pick<SessionProvider, 'user' | 'refreshMe' | 'signOut'>;
   /** The shared HTTP client that the call screen's signalling uses. */
@@ -59,21 +70,22 @@ export type MainShellDeps = {
   calls: Pick<CallController, 'isCallScreenOpen' | 'markCallScreenOpen' | 'markCallScreenClosed'>;
   ensureNotificationPermission?: () => Promise<unknown>;
   startUpdateCheck?: () => void;
-  /** Opens the call screen; settles when its route has ended. */
-  openCallScreen?: (params: CallScreenParams) => Promise<unknown>;
 };
 
 function _startUpdateCheck(): void {
   startUpdateCheck('MainShell update check failed: ');
 }
 
-function _openCallScreen(params: CallScreenParams): Promise<unknown> {
-  return pushAndWait('NativeCallScreen', params);
-}
+const _rootNavigator: MainShellNavigator = {
+  openCallScreen: (params) => pushAndWait('NativeCallScreen', params),
+  openNotifications: () => pushAndWait('NotificationsScreen'),
+  openWallet: (token) =>
+    pushAndWait('WebModuleScreen', { path: '/wallet', token, title: 'Wallet' }),
+};
 
 type _Timer = ReturnType<typeof setTimeout>;
 
-export class _MainShellState extends ChangeNotifier {
+export class _MainShellState extends ScreenState {
   selectedTab = 0;
   unreadCount = 0;
   drawerOpen = false;
@@ -88,8 +100,11 @@ export class _MainShellState extends ChangeNotifier {
   private readonly _calls: MainShellDeps['calls'];
   private readonly _ensureNotificationPermission: () => Promise<unknown>;
   private readonly _startUpdateCheck: () => void;
-  private readonly _openCallScreen: (params: CallScreenParams) => Promise<unknown>;
-  private _incomingCallPoll: ReturnType<typeof setInterval> | null = null;
+  private readonly _nav: MainShellNavigator;
+  // A check skips its turn while the last one's request is unanswered.
+  private readonly _incomingCallPoll = new RepeatingPoll(incomingCallPollMs, () =>
+    this._incomingCallTick(),
+  );
   private _profileRefresh: ReturnType<typeof setInterval> | null = null;
   private readonly _waits = new Set<_Timer>();
   private _firstFrameStarted = false;
@@ -104,11 +119,15 @@ export class _MainShellState extends ChangeNotifier {
       deps.ensureNotificationPermission ??
       (() => PermissionsService.ensureNotificationPermission());
     this._startUpdateCheck = deps.startUpdateCheck ?? _startUpdateCheck;
-    this._openCallScreen = deps.openCallScreen ?? _openCallScreen;
+    this._nav = {
+      openCallScreen: deps.openCallScreen ?? _rootNavigator.openCallScreen,
+      openNotifications: deps.openNotifications ?? _rootNavigator.openNotifications,
+      openWallet: deps.openWallet ?? _rootNavigator.openWallet,
+    };
   }
 
   get timersRunning(): boolean {
-    return this._incomingCallPoll !== null || this._profileRefresh !== null;
+    return this._incomingCallPoll.running || this._profileRefresh !== null;
   }
 
   get bottomBarIndex(): number {
@@ -158,7 +177,7 @@ export class _MainShellState extends ChangeNotifier {
       debugLog('MainShell first-frame refresh failed: ', e, true);
     }
     if (this.disposed) return;
-    this._incomingCallPoll = setInterval(() => this._runIncomingCallCheck(), incomingCallPollMs);
+    this._incomingCallPoll.start();
     this._profileRefresh = setInterval(() => this._runProfileRefresh(), profileRefreshMs);
     await this._wait(notificationPermissionDelayMs);
     if (this.disposed) return;
@@ -173,20 +192,40 @@ export class _MainShellState extends ChangeNotifier {
     if (!this.disposed) this._startUpdateCheck();
   }
 
-  /** Opens the call screen, without ringing, for an incoming call the backend reports. */
+  /** Opens the call screen, without ringing, for an incoming call the backend reports; settles
+   *  once that screen has ended. */
   async _checkIncomingCall(): Promise<void> {
-    if (!this._session.user || this.callScreenOpen) return;
+    const shown = await this._askIncomingCall();
+    await shown?.ended;
+  }
+
+  // The poll's turn ends with the backend's answer, not with the call screen it may open.
+  private async _incomingCallTick(): Promise<void> {
+    try {
+      const shown = await this._askIncomingCall();
+      shown?.ended.catch((e: unknown) => debugLog('MainShell incoming call failed: ', e, true));
+    } catch (e) {
+      debugLog('MainShell incoming call failed: ', e, true);
+    }
+  }
+
+  private async _askIncomingCall(): Promise<{ ended: Promise<void> } | null> {
+    if (!this._session.user || this.callScreenOpen) return null;
     const reply = await this._api.fetchIncomingCall();
-    if (this.disposed || !reply.ok) return;
+    if (this.disposed || !reply.ok) return null;
     const { sessionId, callerUsername } = reply;
-    if (!sessionId || !callerUsername || sessionId === this.lastIncomingSessionId) return;
+    if (!sessionId || !callerUsername || sessionId === this.lastIncomingSessionId) return null;
     // Another call screen (the coordinator's) already shows this session.
-    if (this._calls.isCallScreenOpen(sessionId)) return;
+    if (this._calls.isCallScreenOpen(sessionId)) return null;
     this.callScreenOpen = true;
     this.lastIncomingSessionId = sessionId;
     this._calls.markCallScreenOpen(sessionId);
+    return { ended: this._showCallScreen(sessionId, callerUsername) };
+  }
+
+  private async _showCallScreen(sessionId: string, callerUsername: string): Promise<void> {
     try {
-      await this._openCallScreen({
+      await this._nav.openCallScreen({
         sessionId,
         peerUsername: callerUsername,
         direction: 'incoming',
@@ -204,7 +243,7 @@ export class _MainShellState extends ChangeNotifier {
   /** The bell: the notifications page, then the count read again once it closes. */
   openNotifications(): void {
     const run = async (): Promise<void> => {
-      await pushAndWait('NotificationsScreen');
+      await this._nav.openNotifications();
       if (!this.disposed) await this._refreshUnread();
     };
     run().catch((e: unknown) => debugLog('MainShell unread refresh failed: ', e));
@@ -213,8 +252,7 @@ export class _MainShellState extends ChangeNotifier {
   /** The wallet pill: the wallet page, then the user reloaded once it closes. */
   openWallet(): void {
     const run = async (): Promise<void> => {
-      const token = this._session.user?.token ?? null;
-      await pushAndWait('WebModuleScreen', { path: '/wallet', token, title: 'Wallet' });
+      await this._nav.openWallet(this._session.user?.token ?? null);
       if (!this.disposed) await this._session.refreshMe();
     };
     run().catch((e: unknown) => debugLog('MainShell wallet refresh failed: ', e));
@@ -226,19 +264,12 @@ export class _MainShellState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this._incomingCallPoll !== null) clearInterval(this._incomingCallPoll);
+    this._incomingCallPoll.stop();
     if (this._profileRefresh !== null) clearInterval(this._profileRefresh);
-    this._incomingCallPoll = null;
     this._profileRefresh = null;
     for (const t of this._waits) clearTimeout(t);
     this._waits.clear();
     super.dispose();
-  }
-
-  private _runIncomingCallCheck(): void {
-    this._checkIncomingCall().catch((e: unknown) =>
-      debugLog('MainShell incoming call failed: ', e, true),
-    );
   }
 
   private _runProfileRefresh(): void {

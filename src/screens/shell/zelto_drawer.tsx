@@ -1,7 +1,7 @@
 // The side drawer of the signed-in frame: the player's card, then rows that select a tab, open a
 // page or sign out.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useEffect } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useEffectEvent } from 'react';
 import {
   BackHandler,
   Pressable,
@@ -235,15 +235,15 @@ export const ZeltoDrawer = function ZeltoDrawer(props: {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const user = session.user;
-  const { onClose } = props;
-
+  // Back closes the drawer; the listener is added once, while the drawer shows.
+  const onBack = useEffectEvent(() => props.onClose());
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
+      onBack();
       return true;
     });
     return () => sub.remove();
-  }, [onClose]);
+  }, []);
 
   const act = (action: _DrawerAction): void => {
     if ('tab' in action) {
@@ -336,12 +336,12 @@ function _DrawerWalletCard(props: { user: ZeltoUser }): React.JSX.Element {
   );
 }
 
-const _dimText = '#FFFFFFB3';
+const _dimText = zeltoColors.textMuted;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   drawerLayer: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: '#00000099' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: zeltoColors.scrimDark },
   drawerPanel: { height: '100%', backgroundColor: zeltoColors.surface },
   drawerList: { paddingBottom: 32 },
   drawerHeader: { padding: 20, gap: 6 },
@@ -351,7 +351,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 0.6,
-    color: '#FFFFFF99',
+    color: zeltoColors.textDim,
     paddingHorizontal: 20,
     paddingTop: 16,
     paddingBottom: 6,
@@ -364,7 +364,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   drawerEntryText: { fontSize: 15 },
-  drawerEntrySubtitle: { fontSize: 11, color: '#FFFFFF8C' },
+  drawerEntrySubtitle: { fontSize: 11, color: zeltoColors.textSubtle },
   walletCard: {
     marginHorizontal: 16,
     marginVertical: 6,

@@ -7,7 +7,7 @@ import {
   tournamentsState,
 } from '../../../test/fake_backend/routes/tournaments';
 import { renderApp, settleApp, type RenderedApp } from '../../../test/render_app';
-import { SavedTeamMember } from '../../models/saved_team';
+import { SavedTeam, SavedTeamMember } from '../../models/saved_team';
 import { dialogQueue } from '../../views/dialog_host';
 import { _MemberRowControllers, memberCountText } from './my_teams_screen';
 
@@ -319,5 +319,27 @@ describe('My Teams', () => {
     await waitFor(() => expect(app.snackText()).toBe('Team not found'));
     expect(cards()).toEqual(['Pair · 1 member']);
     expect(fake.backend.requests(list)).toHaveLength(1);
+  });
+});
+
+describe('a large account', () => {
+  it('mounts a screenful of its 10,000 lineups, not all of them', async () => {
+    const teams = Array.from(
+      { length: 10000 },
+      (_, i) => new SavedTeam(i + 1, `Team ${i + 1}`, [new SavedTeamMember('A', '1', '1')]),
+    );
+    const app = await renderApp({
+      backend: fake.backend,
+      signedInAs: fakeUserNamed(fake.backend, 'asha'),
+    });
+    jest.spyOn(app.services.api, 'fetchSavedTeams').mockResolvedValue({ teams, error: null });
+    await app.openPage('MyTeamsScreen', undefined);
+    await loaded();
+    await screen.findByText('Team 1');
+    const mounted = cards().length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(100);
+    expect(screen.getByTestId('my-teams-form')).toBeTruthy();
+    expect(screen.getByTestId('my-teams-screen').props.data).toHaveLength(10000);
   });
 });

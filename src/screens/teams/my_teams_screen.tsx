@@ -1,8 +1,8 @@
 // "My Teams": the player's saved lineups on the backend, with one form that adds a lineup or edits
 // the one picked from the list. The registration sheet offers these lineups to fill its form.
-import { MaterialIcons } from '@expo/vector-icons';
-import React from 'react';
-import { RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
 import type { ZeltoApi } from '../../data/zelto_api';
@@ -10,18 +10,20 @@ import { SavedTeamMember, type SavedTeam } from '../../models/saved_team';
 import { useServices, useSession } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
 import { zeltoColors } from '../../theme/app_theme';
-import { ChangeNotifier, useScreenState } from '../../utils/change_notifier';
+import { useScreenState } from '../../utils/change_notifier';
 import { debugLog } from '../../utils/debug_log';
+import { ScreenState } from '../../utils/screen_state';
 import { showConfirmDialog } from '../../views/dialog_host';
+import { ListPage, uniqueKeys } from '../../views/list_page';
 import { showSnack } from '../../views/snack_host';
+import { ZeltoTextField } from '../../views/zelto_text_field';
 
 const _c = {
-  dim: '#FFFFFF99',
-  hint: '#FFFFFF61',
+  dim: zeltoColors.textDim,
   card: zeltoColors.card,
-  faint: '#FFFFFF1F',
-  orange: '#FF9800',
-  danger: '#FF5252',
+  faint: zeltoColors.hairline,
+  orange: zeltoColors.teamsNotice,
+  danger: zeltoColors.error,
   accent: zeltoColors.primary,
 } as const;
 
@@ -52,7 +54,7 @@ function _hasAnyField(m: SavedTeamMember): boolean {
   return m.gameName !== '' || m.gameUid !== '' || m.gameLevel !== '';
 }
 
-export class _MyTeamsScreenState extends ChangeNotifier {
+export class _MyTeamsScreenState extends ScreenState {
   /** The team-name field's text. */
   _nameController = '';
   _rows: _MemberRowControllers[] = [new _MemberRowControllers()];
@@ -78,26 +80,21 @@ export class _MyTeamsScreenState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    this._loading = true;
     this._error = null;
-    this.notifyListeners();
-    try {
-      const result = await this._api.fetchSavedTeams();
-      if (this.disposed) return;
-      this._teams = result.teams;
-      this._error = result.error;
-    } catch (e) {
-      // A reply of the wrong shape: say the load failed instead of spinning.
-      debugLog('Saved teams load failed: ', e);
-      if (this.disposed) return;
-      this._teams = [];
-      this._error = 'Could not load teams';
-    } finally {
-      if (!this.disposed) {
-        this._loading = false;
-        this.notifyListeners();
+    await this.whileBusy('_loading', async () => {
+      try {
+        const result = await this._api.fetchSavedTeams();
+        if (this.disposed) return;
+        this._teams = result.teams;
+        this._error = result.error;
+      } catch (e) {
+        // A reply of the wrong shape: say the load failed instead of spinning.
+        debugLog('Saved teams load failed: ', e);
+        if (this.disposed) return;
+        this._teams = [];
+        this._error = 'Could not load teams';
       }
-    }
+    });
   }
 
   setName(text: string): void {
@@ -161,31 +158,26 @@ export class _MyTeamsScreenState extends ChangeNotifier {
     }
     const editingId = this._editingId;
     const failureText = editingId === null ? 'Save failed' : 'Update failed';
-    this._saving = true;
-    this.notifyListeners();
-    let saved = false;
-    try {
-      const result =
-        editingId === null
-          ? await this._api.createSavedTeam(name, members)
-          : await this._api.updateSavedTeam(editingId, name, members);
-      if (this.disposed) return;
-      if (result.ok) {
-        saved = true;
+    const saved = await this.whileBusy('_saving', async () => {
+      try {
+        const result =
+          editingId === null
+            ? await this._api.createSavedTeam(name, members)
+            : await this._api.updateSavedTeam(editingId, name, members);
+        if (this.disposed) return false;
+        if (!result.ok) {
+          showSnack(result.message);
+          return false;
+        }
         showSnack(editingId === null ? 'Team saved' : 'Team updated');
-      } else {
-        showSnack(result.message ?? failureText);
+        return true;
+      } catch (e) {
+        debugLog('Saving a team failed: ', e);
+        if (!this.disposed) showSnack(failureText);
+        return false;
       }
-    } catch (e) {
-      debugLog('Saving a team failed: ', e);
-      if (!this.disposed) showSnack(failureText);
-    } finally {
-      if (!this.disposed) {
-        this._saving = false;
-        this.notifyListeners();
-      }
-    }
-    if (!saved) return;
+    });
+    if (!saved || this.disposed) return;
     // The reload shows the saved state; the lineup in the reply is not needed.
     this._clearForm();
     await this._load();
@@ -204,7 +196,7 @@ export class _MyTeamsScreenState extends ChangeNotifier {
       const result = await this._api.deleteSavedTeam(team.id);
       if (this.disposed) return;
       if (!result.ok) {
-        showSnack(result.message ?? 'Delete failed');
+        showSnack(result.message);
         return;
       }
     } catch (e) {
@@ -235,14 +227,12 @@ function _labeledField(
   return (
     <View style={_s.labeled}>
       <Text style={_s.label}>{label}</Text>
-      <TextInput
+      <ZeltoTextField
         testID={testID}
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor={_c.hint}
-        style={_s.field}
       />
     </View>
   );
@@ -327,46 +317,34 @@ function _Form(props: { state: _MyTeamsScreenState }): React.JSX.Element {
   );
 }
 
-function _TeamList(props: { state: _MyTeamsScreenState }): React.JSX.Element {
-  const { state } = props;
-  if (state._loading) {
-    return (
-      <View style={_s.centred}>
-        <ActivityIndicator testID="my-teams-spinner" />
-      </View>
-    );
-  }
-  if (state._error !== null && state._teams.length === 0) {
-    return <Text style={_s.error}>{state._error}</Text>;
-  }
-  if (state._teams.length === 0) {
-    return <Text style={_s.dim}>No saved teams yet. Add one above.</Text>;
-  }
+function _TeamRow(props: {
+  state: _MyTeamsScreenState;
+  team: SavedTeam;
+  index: number;
+}): React.JSX.Element {
+  const { state, team } = props;
   return (
-    <View style={_s.list}>
-      <Text style={_s.cardTitle}>Your saved teams</Text>
-      {state._teams.map((team, index) => (
-        <View key={index} style={[_s.card, _s.teamCard]} testID={`my-teams-team-${index + 1}`}>
-          <View style={_s.flex}>
-            <Text style={_s.bold}>{team.name}</Text>
-            <Text style={_s.dim}>{memberCountText(team.members.length)}</Text>
-          </View>
-          <IconButton
-            icon="pencil"
-            accessibilityLabel="Edit team"
-            onPress={() => state._startEdit(team)}
-          />
-          <IconButton
-            icon="delete"
-            iconColor={_c.danger}
-            accessibilityLabel="Delete team"
-            onPress={() => void state._deleteTeam(team)}
-          />
-        </View>
-      ))}
+    <View style={[_s.card, _s.teamCard]} testID={`my-teams-team-${props.index + 1}`}>
+      <View style={_s.flex}>
+        <Text style={_s.bold}>{team.name}</Text>
+        <Text style={_s.dim}>{memberCountText(team.members.length)}</Text>
+      </View>
+      <IconButton
+        icon="pencil"
+        accessibilityLabel="Edit team"
+        onPress={() => state._startEdit(team)}
+      />
+      <IconButton
+        icon="delete"
+        iconColor={_c.danger}
+        accessibilityLabel="Delete team"
+        onPress={() => void state._deleteTeam(team)}
+      />
     </View>
   );
 }
+
+const _noTeams: SavedTeam[] = [];
 
 export function MyTeamsScreen(): React.JSX.Element {
   const { api } = useServices();
@@ -376,17 +354,12 @@ export function MyTeamsScreen(): React.JSX.Element {
     (s) => void s._load(),
   );
   const signedIn = session.user !== null;
-  return (
-    <ScrollView
-      style={_s.page}
-      contentContainerStyle={_s.content}
-      keyboardShouldPersistTaps="handled"
-      testID="my-teams-screen"
-      refreshControl={
-        // The list area's own spinner shows while the load runs.
-        <RefreshControl refreshing={false} onRefresh={() => void state._load()} />
-      }
-    >
+  const loading = signedIn && state._loading;
+  // Every load shows only the spinner under the form.
+  const teams = signedIn && !loading ? state._teams : _noTeams;
+  const keys = useMemo(() => uniqueKeys(teams.map((t) => String(t.id))), [teams]);
+  const header = (
+    <View style={_s.header}>
       <View style={_s.intro}>
         <MaterialIcons name="groups" size={56} color={_c.accent} />
         <Text variant="titleLarge" style={_s.bold}>
@@ -398,22 +371,42 @@ export function MyTeamsScreen(): React.JSX.Element {
         </Text>
       </View>
       {signedIn ? (
-        <>
-          <_Form state={state} />
-          <_TeamList state={state} />
-        </>
+        <_Form state={state} />
       ) : (
         <View style={_s.card}>
           <Text>Sign in to add and sync saved teams with your account.</Text>
         </View>
       )}
-    </ScrollView>
+      {teams.length > 0 ? <Text style={_s.cardTitle}>Your saved teams</Text> : null}
+    </View>
+  );
+  return (
+    <ListPage<SavedTeam>
+      testID="my-teams-screen"
+      loadingTestID="my-teams-spinner"
+      items={teams}
+      loading={loading}
+      // The list area's own spinner shows while the load runs.
+      refreshing={false}
+      onRefresh={() => void state._load()}
+      error={signedIn ? state._error : null}
+      header={header}
+      renderEmpty={() =>
+        signedIn ? <Text style={_s.dim}>No saved teams yet. Add one above.</Text> : null
+      }
+      emptyGapHeight={0}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={_s.content}
+      keyOf={(_team, index) => keys[index]}
+      renderItem={({ item, index }) => <_TeamRow state={state} team={item} index={index} />}
+    />
   );
 }
 
 const _s = StyleSheet.create({
   page: { flex: 1, backgroundColor: zeltoColors.pageBackground },
-  content: { padding: 16, gap: 16, paddingBottom: 32 },
+  content: { padding: 16, gap: 10, paddingBottom: 32 },
+  header: { gap: 16, marginBottom: 6 },
   flex: { flex: 1 },
   bold: { fontWeight: '700' },
   dim: { color: _c.dim },
@@ -433,13 +426,6 @@ const _s = StyleSheet.create({
   memberTitle: { fontWeight: '700', color: zeltoColors.secondary },
   labeled: { gap: 4 },
   label: { fontSize: 12, color: _c.dim },
-  field: {
-    color: '#FFFFFF',
-    backgroundColor: zeltoColors.fieldFill,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
   centred: { paddingVertical: 24, alignItems: 'center' },
   error: { color: _c.orange },
   list: { gap: 10 },

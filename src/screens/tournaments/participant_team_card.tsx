@@ -1,5 +1,5 @@
 // A registered team on the tournament page, with the stat columns of its players.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -8,6 +8,7 @@ import type { SavedTeamMember } from '../../models/saved_team';
 import type { TournamentParticipantTeam } from '../../models/tournament_item';
 import { _blank } from './tournament_detail_rules';
 import { tournamentPageColors as _c } from './tournament_page_colors';
+import { zeltoColors } from '../../theme/app_theme';
 
 /** The three stat columns of one roster member. */
 export function _RosterStatColumns(props: {
@@ -115,7 +116,7 @@ const _s = StyleSheet.create({
   teamHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12 },
   teamBody: { paddingHorizontal: 12, paddingBottom: 12, gap: 8 },
   captainBox: {
-    backgroundColor: '#FFD54F1A',
+    backgroundColor: zeltoColors.tournamentTeamGround,
     borderColor: _c.gold,
     borderWidth: 1.5,
     borderRadius: 12,
@@ -123,5 +124,5 @@ const _s = StyleSheet.create({
     gap: 8,
   },
   spacedCaps: { fontSize: 11, letterSpacing: 1.5, color: _c.gold, fontWeight: '700' },
-  memberBox: { backgroundColor: '#FFFFFF0D', borderRadius: 10, padding: 10 },
+  memberBox: { backgroundColor: zeltoColors.tournamentMemberGround, borderRadius: 10, padding: 10 },
 });

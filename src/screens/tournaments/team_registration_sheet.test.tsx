@@ -148,6 +148,38 @@ describe('the wallet check', () => {
     },
   );
 
+  it('reads the page’s record and the wallet as they are now, never a copy', () => {
+    let shown = item({ entry_fee: 50 });
+    const user = { walletBalance: 10 };
+    const state = new _TeamRegistrationSheetState(
+      {
+        page: {
+          tournament: () => shown,
+          subscribe: () => () => {},
+          register: jest.fn(),
+          updateRegistration: jest.fn(),
+        },
+        isEdit: false,
+        savedTeams: [],
+        savedTeamsError: null,
+        initialTeamName: '',
+        initialMembers: [],
+      },
+      {
+        session: { user, refreshMe: jest.fn() } as never,
+        close: jest.fn(),
+        onLateSuccess: jest.fn(),
+        navigator: { openWallet: jest.fn(), openMyTeams: jest.fn() },
+      },
+    );
+    expect(state._insufficientWallet).toBe(true);
+    user.walletBalance = 50;
+    expect(state._insufficientWallet).toBe(false);
+    shown = item({ entry_fee: 80 });
+    expect(state._insufficientWallet).toBe(true);
+    expect(state.tournament).toBe(shown);
+  });
+
   it('refuses to submit a paid entry the wallet cannot cover', async () => {
     const state = sheetState({ tournament: item({ entry_fee: 50 }), viewerBalance: 49.6 });
     await state._submit();

@@ -1,19 +1,19 @@
 // The bottom sheet over the tournament page in which a player joins with a team or edits the lineup
 // already registered. It is a transparent modal route (not React Native's Modal, a separate Android
 // window), so the wallet and saved-team pages it opens show above it.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ActivityIndicator, Button, Checkbox, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Checkbox, Text } from 'react-native-paper';
 
-import { SavedTeamMember, type SavedTeam } from '../../models/saved_team';
+import { SavedTeamMember } from '../../models/saved_team';
 import { rosterSizeForTournament, type TournamentItem } from '../../models/tournament_item';
 import { pushRoute } from '../../navigation/nav_key';
 import { pushAndWait, setRouteResult } from '../../navigation/push_and_wait';
-import type { RootStackParamList } from '../../navigation/routes';
+import type { RootStackParamList, TeamRegistrationSheetParams } from '../../navigation/routes';
 import { useServices, useSession } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
 import { zeltoColors } from '../../theme/app_theme';
@@ -23,10 +23,10 @@ import { formatRupees, formatRupeesCeil, roundHalfAwayFromZero } from '../../uti
 import { ScreenState } from '../../utils/screen_state';
 import { ZeltoDropDown, type DropDownItem } from '../../views/drop_down';
 import { showSnack } from '../../views/snack_host';
-import type { TeamSheetPage } from './team_sheet_page';
+import { ZeltoTextField } from '../../views/zelto_text_field';
 import { _TournamentDetailSummaryCard } from './tournament_summary_card';
 
-export type { TeamSheetPage } from './team_sheet_page';
+export type { TeamSheetPage } from '../../navigation/routes';
 
 /** Players per team for the tournament's format. */
 export const _rosterSizeForTournament = rosterSizeForTournament;
@@ -36,27 +36,15 @@ const _closeDragDistance = 80;
 const _closeDragVelocity = 800;
 
 const _c = {
-  accent: '#FF8A00',
-  sheet: '#0A1628',
-  handle: '#FFFFFF4D',
-  backdrop: '#0000008C',
-  dim: '#FFFFFF99',
-  warning: '#FF9800',
-  warningGround: '#FF98001F',
+  accent: zeltoColors.tournamentAccent,
+  sheet: zeltoColors.surface,
+  handle: zeltoColors.iconFaint,
+  backdrop: zeltoColors.tournamentSheetBackdrop,
+  dim: zeltoColors.textDim,
+  warning: zeltoColors.tournamentWalletWarning,
+  warningGround: zeltoColors.tournamentWalletWarningGround,
   link: zeltoColors.secondary,
 } as const;
-
-/** The route's params: what the page fixed when it opened the sheet. */
-export type TeamRegistrationSheetParams = {
-  page: TeamSheetPage;
-  isEdit: boolean;
-  savedTeams: readonly SavedTeam[];
-  savedTeamsError: string | null;
-  initialTeamName: string;
-  initialMembers: readonly SavedTeamMember[];
-  /** A successful submission whose answer came after the sheet was dismissed. */
-  onLateSuccess: () => void;
-};
 
 /** Where the sheet goes besides closing; the route wires it to the root navigator. */
 export type TeamSheetNavigator = {
@@ -317,14 +305,11 @@ function _SheetField(props: {
   testID: string;
 }): React.JSX.Element {
   return (
-    <TextInput
-      mode="outlined"
-      dense
+    <ZeltoTextField
       label={props.label}
       value={props.value}
       onChangeText={props.onChangeText}
       testID={props.testID}
-      style={_s.field}
     />
   );
 }
@@ -341,7 +326,7 @@ function _WalletWarning(props: { state: _TeamRegistrationSheetState }): React.JS
         mode="contained"
         icon="credit-card-plus"
         buttonColor={_c.warning}
-        textColor="#000000"
+        textColor={zeltoColors.black}
         disabled={state._submitting}
         onPress={() => void state._addMoney()}
       >
@@ -496,14 +481,11 @@ export const _TeamRegistrationSheet = function TeamRegistrationSheet(props: {
           <_TournamentDetailSummaryCard item={tournament} viewerBalance={viewerBalance} compact />
           {state._insufficientWallet ? <_WalletWarning state={state} /> : null}
           <_SavedTeamPicker state={state} />
-          <TextInput
-            mode="outlined"
-            dense
+          <_SheetField
             label="Team name (optional)"
             value={state._teamName}
             onChangeText={(text) => state.setTeamName(text)}
             testID="team-sheet-team-name"
-            style={_s.field}
           />
           <_Slots state={state} />
           {!isEdit ? (
@@ -533,12 +515,16 @@ export const _TeamRegistrationSheet = function TeamRegistrationSheet(props: {
               testID="team-sheet-submit"
               accessibilityLabel={mainLabel}
               buttonColor={isEdit ? undefined : _c.accent}
-              textColor={isEdit ? undefined : '#FFFFFF'}
+              textColor={isEdit ? undefined : zeltoColors.white}
               disabled={state._submitting || state._insufficientWallet}
               icon={
                 state._submitting
                   ? () => (
-                      <ActivityIndicator size={16} color="#FFFFFF" testID="team-sheet-spinner" />
+                      <ActivityIndicator
+                        size={16}
+                        color={zeltoColors.white}
+                        testID="team-sheet-spinner"
+                      />
                     )
                   : undefined
               }
@@ -607,7 +593,6 @@ const _s = StyleSheet.create({
   warningText: { color: _c.warning },
   pickerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   link: { color: _c.link, textDecorationLine: 'underline' },
-  field: { backgroundColor: _c.sheet },
   checkbox: { paddingHorizontal: 0 },
   checkboxLabel: { textAlign: 'left' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },

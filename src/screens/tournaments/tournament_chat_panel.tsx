@@ -1,6 +1,6 @@
 // The tournament's live chat panel: locked while the viewer may not chat, else the recent messages
 // with their quotes, reply and delete buttons, and the input row. The page's state owns the data.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
@@ -8,6 +8,7 @@ import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { canDeleteChatMessage, chatReplyQuote, type ChatMessage } from '../../models/chat_message';
 import { pushRoute } from '../../navigation/nav_key';
 import { uniqueKeys } from '../../views/list_page';
+import { zeltoColors } from '../../theme/app_theme';
 
 /** The longest message the backend takes. */
 export const chatMessageMaxLength = 500;
@@ -16,18 +17,18 @@ const _listHeight = 220;
 const _inputLineHeight = 20;
 
 const _c = {
-  host: '#2979FF',
-  other: '#81D4FA',
-  nearWhite: '#F1F5F9',
-  dim: '#FFFFFF99',
-  faint: '#FFFFFF1F',
-  box: '#0B1A33',
-  quoteBox: '#0A1324',
-  quoteBar: '#2979FF',
-  field: '#0A1628',
-  lightOrange: '#FFB74D',
-  danger: '#FF5252',
-  send: '#00A8FF',
+  host: zeltoColors.tournamentChatHost,
+  other: zeltoColors.tournamentChatOther,
+  nearWhite: zeltoColors.tournamentNearWhite,
+  dim: zeltoColors.textDim,
+  faint: zeltoColors.hairline,
+  box: zeltoColors.tournamentNavy,
+  quoteBox: zeltoColors.tournamentChatQuoteBox,
+  quoteBar: zeltoColors.tournamentChatHost,
+  field: zeltoColors.surface,
+  lightOrange: zeltoColors.tournamentLightOrange,
+  danger: zeltoColors.error,
+  send: zeltoColors.primary,
 } as const;
 
 // ---- Views ----
@@ -216,7 +217,7 @@ export function _TournamentChatCard(props: TournamentChatCardProps): React.JSX.E
         <IconButton
           mode="contained"
           containerColor={_c.send}
-          iconColor="#FFFFFF"
+          iconColor={zeltoColors.white}
           accessibilityLabel="Send"
           testID="tournament-chat-send"
           disabled={props.sending}
@@ -225,7 +226,7 @@ export function _TournamentChatCard(props: TournamentChatCardProps): React.JSX.E
               ? () => (
                   <ActivityIndicator
                     size={16}
-                    color="#FFFFFF"
+                    color={zeltoColors.white}
                     testID="tournament-chat-send-spinner"
                   />
                 )
@@ -272,7 +273,7 @@ const _s = StyleSheet.create({
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   input: {
     flex: 1,
-    color: '#FFFFFF',
+    color: zeltoColors.white,
     backgroundColor: _c.field,
     borderRadius: 12,
     paddingHorizontal: 12,

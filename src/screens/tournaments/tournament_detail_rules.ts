@@ -27,6 +27,11 @@ export function _blank(text: string | null | undefined): boolean {
   return (text ?? '').trim() === '';
 }
 
+/** The game chip's text: the game, or "Game" when the backend sent none or a blank one. */
+export function _gameChipText(game: string | null): string {
+  return _blank(game) ? 'Game' : game!.trim();
+}
+
 /** The type in capitals, or "—" when it is blank. */
 export function _typeText(type: string): string {
   return _blank(type) ? '—' : type.toUpperCase();

@@ -16,7 +16,7 @@ import { useListenable, useScreenState } from '../../utils/change_notifier';
 import { ZeltoImage } from '../../views/zelto_image';
 import { _ParticipantTeamCard } from './participant_team_card';
 import { _TournamentChatCard } from './tournament_chat_panel';
-import { _blank, _fillRatio, _slotsSummaryLine } from './tournament_detail_rules';
+import { _blank, _fillRatio, _gameChipText, _slotsSummaryLine } from './tournament_detail_rules';
 import { _TournamentDetailScreenState } from './tournament_detail_state';
 import { _TournamentLikeIconButton } from './tournament_like_button';
 import { _TournamentSocialLinksSection } from './tournament_links_section';
@@ -86,7 +86,7 @@ function _ActionArea(props: { state: _TournamentDetailScreenState }): React.JSX.
         style={_s.flex}
         mode="contained"
         buttonColor={_c.accent}
-        textColor="#000000"
+        textColor={zeltoColors.black}
         icon="account-plus"
         disabled={!open}
         onPress={() => void state._openTeamSheet(false)}
@@ -184,7 +184,7 @@ const _DetailBody = function DetailBody(props: {
       <View style={_s.content}>
         <View style={_s.chips}>
           <Chip compact>{item.status}</Chip>
-          <Chip compact>{item.game ?? 'Game'}</Chip>
+          <Chip compact>{_gameChipText(item.game)}</Chip>
           {!_blank(item.tournamentType) ? (
             <Chip compact>{item.tournamentType.toUpperCase()}</Chip>
           ) : null}

@@ -11,6 +11,7 @@ import type {
 } from '../../data/zelto_api/tournaments';
 import { ChatMessage } from '../../models/chat_message';
 import type { TournamentItem } from '../../models/tournament_item';
+import type { TeamRegistrationSheetParams, TeamSheetPage } from '../../navigation/routes';
 import type { SessionProvider } from '../../providers/session_provider';
 import { afterNextFrame } from '../../utils/after_frame';
 import { ChatPollHolder } from '../../utils/chat_poll';
@@ -20,8 +21,6 @@ import { parseTournamentTime } from '../../utils/tournament_time';
 import { parseUrl } from '../../utils/url';
 import { showConfirmDialog } from '../../views/dialog_host';
 import { showSnack } from '../../views/snack_host';
-import type { TeamRegistrationSheetParams } from './team_registration_sheet';
-import type { TeamSheetPage } from './team_sheet_page';
 import { _startingLineup, _timeLeftText } from './tournament_detail_rules';
 import { sendTournamentLike } from './tournament_like';
 
@@ -131,30 +130,25 @@ export class _TournamentDetailScreenState extends ScreenState {
 
   async _loadDetail(): Promise<void> {
     if (this.disposed) return;
-    this._loading = true;
     this._error = null;
-    this.notifyListeners();
-    try {
-      if (this._session.user !== null) {
-        await this._session.refreshMe();
+    await this.whileBusy('_loading', async () => {
+      try {
+        if (this._session.user !== null) {
+          await this._session.refreshMe();
+          if (this.disposed) return;
+        }
+        const reply = await this._api.fetchTournamentDetail(this._item.id);
         if (this.disposed) return;
+        this._error = reply.error;
+        if (reply.item) this._item = reply.item;
+      } catch (e) {
+        // A reply of the wrong shape: the page keeps its record and says the load failed.
+        debugLog('Tournament load failed: ', e);
+        if (!this.disposed) this._error = 'Failed to load tournament';
       }
-      const reply = await this._api.fetchTournamentDetail(this._item.id);
-      if (this.disposed) return;
-      this._error = reply.error;
-      if (reply.item) this._item = reply.item;
-    } catch (e) {
-      // A reply of the wrong shape: the page keeps its record and says the load failed.
-      debugLog('Tournament load failed: ', e);
-      if (!this.disposed) this._error = 'Failed to load tournament';
-    } finally {
-      if (!this.disposed) {
-        this._loading = false;
-        this.notifyListeners();
-        // A failed load keeps the old record, whose flags then decide.
-        this._syncChatPolling();
-      }
-    }
+    });
+    // A failed load keeps the old record, whose flags then decide.
+    if (!this.disposed) this._syncChatPolling();
   }
 
   // Leave and delete: the reply's message in a snack bar either way; true when it succeeded.
@@ -348,7 +342,7 @@ export class _TournamentDetailScreenState extends ScreenState {
     if (reply === null) return;
     this._chatLoading = false;
     if (!reply.ok) {
-      this._chatError = reply.error ?? 'Chat unavailable';
+      this._chatError = reply.error;
       this.notifyListeners();
       return;
     }

@@ -1,11 +1,13 @@
 // The tournament page's "Links & community" section: one row per link the host gave.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { TournamentItem } from '../../models/tournament_item';
 import { tournamentPageColors as _c } from './tournament_page_colors';
+import { zeltoColors } from '../../theme/app_theme';
 
 type _SocialLink = {
   accent: string;
@@ -20,9 +22,18 @@ export function _TournamentSocialLinksSection(props: {
 }): React.JSX.Element | null {
   const { item } = props;
   const candidates: [string | null, Omit<_SocialLink, 'url'>][] = [
-    [item.discordLink, { label: 'Discord', accent: '#5865F2', icon: 'discord' }],
-    [item.whatsappLink, { label: 'WhatsApp', accent: '#25D366', icon: 'chat' }],
-    [item.youtubeLink, { label: 'YouTube', accent: '#FF0000', icon: 'play-circle-filled' }],
+    [
+      item.discordLink,
+      { label: 'Discord', accent: zeltoColors.tournamentDiscord, icon: 'discord' },
+    ],
+    [
+      item.whatsappLink,
+      { label: 'WhatsApp', accent: zeltoColors.tournamentWhatsapp, icon: 'chat' },
+    ],
+    [
+      item.youtubeLink,
+      { label: 'YouTube', accent: zeltoColors.tournamentYoutube, icon: 'play-circle-filled' },
+    ],
     [item.streamUrl, { label: 'Stream', accent: _c.cyan, icon: 'live-tv' }],
   ];
   const links: _SocialLink[] = [];

@@ -1,5 +1,5 @@
 // The key-and-value card of the tournament page, and in its compact form the registration sheet's.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -8,6 +8,7 @@ import type { TournamentItem } from '../../models/tournament_item';
 import { formatRupees } from '../../utils/money';
 import { _blank, _formatDetailDateLine, _typeText } from './tournament_detail_rules';
 import { tournamentPageColors as _c } from './tournament_page_colors';
+import { zeltoColors } from '../../theme/app_theme';
 
 function _KeyValueRow(props: {
   label: string;
@@ -78,7 +79,7 @@ const _s = StyleSheet.create({
   summaryCard: {
     width: '100%',
     backgroundColor: _c.navy,
-    borderColor: '#1E5AA8',
+    borderColor: zeltoColors.tournamentSummaryBorder,
     borderWidth: 1,
     borderRadius: 14,
     padding: 14,

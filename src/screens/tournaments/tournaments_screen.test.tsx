@@ -174,6 +174,20 @@ describe('the card', () => {
   });
 
   it.each([
+    ['an absent game', undefined, 'Game'],
+    ['an empty game', '', 'Game'],
+    ['a blank game', '   ', 'Game'],
+    ['a named game', ' BGMI ', 'BGMI'],
+  ])('names %s on its chip', async (_name, game, chip) => {
+    fake.backend.reply(listPath, 200, {
+      success: true,
+      tournaments: [{ id: 1, title: 'Cup', ...(game === undefined ? {} : { game }) }],
+    });
+    await signedIn();
+    expect(within(screen.getByTestId('tournament-card-1')).getByText(chip)).toBeTruthy();
+  });
+
+  it.each([
     [3, 0, '3/0 participants', 100],
     [60, 48, '60/48 participants', 100],
     [12, 48, '12/48 participants', 25],

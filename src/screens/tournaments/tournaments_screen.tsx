@@ -1,7 +1,7 @@
 // The Tournaments tab: a paged list of tournament cards with status, game and search filters,
 // endless scrolling, pull-to-refresh, a silent refresh every 25 s and on return to the app, and likes
 // straight from the cards.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo } from 'react';
 import {
   AppState,
@@ -23,7 +23,6 @@ import {
   ProgressBar,
   SegmentedButtons,
   Text,
-  TextInput,
 } from 'react-native-paper';
 
 import type { ZeltoApi } from '../../data/zelto_api';
@@ -41,6 +40,8 @@ import { ScreenState } from '../../utils/screen_state';
 import { formatTournamentStart } from '../../utils/tournament_time';
 import { ZeltoDropDown, type DropDownItem } from '../../views/drop_down';
 import { uniqueKeys } from '../../views/list_page';
+import { ZeltoTextField } from '../../views/zelto_text_field';
+import { _gameChipText } from './tournament_detail_rules';
 import { sendTournamentLike } from './tournament_like';
 
 export const tournamentsPerPage = 20;
@@ -68,12 +69,12 @@ const _unreadablePage: TournamentPageResult = {
 };
 
 const _c = {
-  accent: '#FF8A00',
-  gold: '#FFD54F',
-  faint: '#FFFFFF1F',
-  dim: '#FFFFFF99',
-  badge: '#E53935',
-  likedRed: '#FF6B6B',
+  accent: zeltoColors.tournamentAccent,
+  gold: zeltoColors.tournamentGold,
+  faint: zeltoColors.hairline,
+  dim: zeltoColors.textDim,
+  badge: zeltoColors.tournamentBadge,
+  likedRed: zeltoColors.tournamentLikedRed,
 } as const;
 
 /** The scroll numbers `_onScroll` needs. */
@@ -326,7 +327,7 @@ export function _TournamentListCard(props: {
           <Text style={_s.cardTitle}>{item.title.toUpperCase()}</Text>
         </View>
         <View style={_s.rowCentered}>
-          <Chip compact>{item.game ?? 'Game'}</Chip>
+          <Chip compact>{_gameChipText(item.game)}</Chip>
           <Chip compact textStyle={open ? { color: _c.accent } : undefined}>
             {item.status.toUpperCase()}
           </Chip>
@@ -347,7 +348,7 @@ export function _TournamentListCard(props: {
             mode="contained"
             icon="clipboard-edit-outline"
             buttonColor={_c.accent}
-            textColor="#000000"
+            textColor={zeltoColors.black}
             disabled={!open}
             onPress={props.onJoin}
             style={_s.flex}
@@ -400,10 +401,8 @@ function _FilterCard(props: { state: _TournamentsScreenState }): React.JSX.Eleme
             Reset
           </Button>
         </View>
-        <TextInput
-          mode="outlined"
-          dense
-          left={<TextInput.Icon icon="magnify" />}
+        <ZeltoTextField
+          icon="magnify"
           placeholder="Search tournaments…"
           value={state._searchText}
           onChangeText={(t) => state._setSearchText(t)}
@@ -548,5 +547,5 @@ const _s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 10, color: '#FFFFFF', fontWeight: '700' },
+  badgeText: { fontSize: 10, color: zeltoColors.white, fontWeight: '700' },
 });

@@ -1,6 +1,6 @@
 // One page of the backend's own site inside the app, signed in through the token in its address.
 import { usePreventRemove, useNavigation, type NavigationAction } from '@react-navigation/native';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useMemo, useRef } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { zeltoColors } from '../../theme/app_theme';
-import { useListenable } from '../../utils/change_notifier';
+import { useScreenState } from '../../utils/change_notifier';
 import { channelShimScript } from './web_module_scripts';
 import { _WebModuleScreenState } from './web_module_state';
 
@@ -23,31 +23,32 @@ export type WebModuleScreenProps = {
 const _logo = require('../../../assets/logo.png');
 
 const _coverColor = zeltoColors.surface;
-const _offlineBackground = '#0B0B0F';
-const _ringGreen = '#00C853';
+const _offlineBackground = zeltoColors.webOfflineBackground;
+const _ringGreen = zeltoColors.webOfflineRing;
 const _originWhitelist = ['*'];
 
 function _isBackAction(action: NavigationAction): boolean {
   return action.type === 'GO_BACK' || action.type === 'POP';
 }
 
+function _pageControls(webView: React.RefObject<WebView | null>) {
+  return {
+    injectJavaScript: (js: string) => webView.current?.injectJavaScript(js),
+    reload: () => webView.current?.reload(),
+    goBack: () => webView.current?.goBack(),
+  };
+}
+
 export function WebModuleScreen(props: WebModuleScreenProps): React.JSX.Element {
   const navigation = useNavigation();
-  const [state] = useState(
-    () => new _WebModuleScreenState({ path: props.path, token: props.token }),
-  );
-  useListenable(state);
   const webView = useRef<WebView>(null);
+  const state = useScreenState(() => {
+    const s = new _WebModuleScreenState({ path: props.path, token: props.token });
+    // The page's controls reach the view through its ref once it has drawn.
+    s.attach(_pageControls(webView));
+    return s;
+  });
   const source = useMemo(() => ({ uri: state.initialUrl }), [state]);
-
-  useEffect(() => {
-    state.attach({
-      injectJavaScript: (js) => webView.current?.injectJavaScript(js),
-      reload: () => webView.current?.reload(),
-      goBack: () => webView.current?.goBack(),
-    });
-    return () => state.dispose();
-  }, [state]);
 
   // Back steps through the page's own history first; other removals (resets) go ahead.
   usePreventRemove(true, ({ data }) => {

@@ -639,6 +639,14 @@ function _uploadMedia(req: FakeRequest, backend: FakeBackend, me: FakeUser): Fak
   return { json: { success: true } };
 }
 
+// The pictures the upload route names: "/media/dm/<n>_<file name>", n counting uploads from 1.
+function _uploadedMedia(req: FakeRequest, backend: FakeBackend): FakeReply {
+  const n = _intParam(/^(\d+)_/.exec(req.params.name ?? '')?.[1]);
+  const upload = n !== null ? _state(backend).uploads[n - 1] : undefined;
+  if (!upload) return { status: 404, text: 'Not found' };
+  return { bytes: upload.bytes, contentType: upload.contentType };
+}
+
 function _deleteDirect(req: FakeRequest, backend: FakeBackend, me: FakeUser): FakeReply {
   const id = _intParam(req.params.id);
   const row = _state(backend).directMessages.find((m) => m.id === id);
@@ -706,6 +714,7 @@ export function install(backend: FakeBackend): void {
   backend.route('GET /messages/:username/poll', _signedIn(_poll, _signInPage));
   backend.route('POST /api/messages/:username/send', _signedIn(_sendDirect));
   backend.route('POST /api/messages/:username/upload-media', _signedIn(_uploadMedia));
+  backend.route('GET /media/dm/:name', _uploadedMedia);
   backend.route('POST /messages/:id/delete', _signedIn(_deleteDirect, _signInPage));
   backend.route('POST /api/messages/:username/clear-for-me', _signedIn(_clearForMe));
   backend.route('POST /api/messages/:username/block', _signedIn(_toggleBlock));

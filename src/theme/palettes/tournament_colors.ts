@@ -1,0 +1,30 @@
+// Colours of the tournament list, page, registration sheet and live chat, spread into zeltoColors.
+// Alpha colours are #RRGGBBAA.
+export const tournamentColors = {
+  tournamentAccent: '#FF8A00',
+  tournamentGold: '#FFD54F',
+  tournamentPaleGold: '#FFE9A8',
+  tournamentBlue: '#4FC3F7',
+  tournamentNearWhite: '#F1F5F9',
+  tournamentNavy: '#0B1A33',
+  tournamentDarkRed: '#8B0000',
+  tournamentLightOrange: '#FFB74D',
+  tournamentLikedRed: '#FF6B6B',
+  tournamentLikedGround: '#4A0E14',
+  tournamentLikedBorder: '#E53935',
+  tournamentUnlikedGround: '#13233F',
+  tournamentBadge: '#E53935',
+  tournamentSummaryBorder: '#1E5AA8',
+  tournamentTeamGround: '#FFD54F1A',
+  tournamentMemberGround: '#FFFFFF0D',
+  tournamentSheetBackdrop: '#0000008C',
+  tournamentWalletWarning: '#FF9800',
+  tournamentWalletWarningGround: '#FF98001F',
+  tournamentChatHost: '#2979FF',
+  tournamentChatOther: '#81D4FA',
+  tournamentChatQuoteBox: '#0A1324',
+  // The community links, each in its service's own colour.
+  tournamentDiscord: '#5865F2',
+  tournamentWhatsapp: '#25D366',
+  tournamentYoutube: '#FF0000',
+} as const;
