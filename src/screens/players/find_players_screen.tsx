@@ -10,19 +10,20 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { ZeltoApi } from '../../data/zelto_api';
 import type { PlayerListUser } from '../../models/player_list_user';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
-import { zeltoColors, zeltoShapes } from '../../theme/app_theme';
+import { zeltoColors } from '../../theme/app_theme';
 import { useListenable, useScreenState } from '../../utils/change_notifier';
 import { ScreenState } from '../../utils/screen_state';
 import { uniqueKeys } from '../../views/list_page';
 import { showSnack } from '../../views/snack_host';
 import { UserAvatar } from '../../views/user_avatar';
+import { ZeltoTextField } from '../../views/zelto_text_field';
 import { chatControlFor, followControlFor } from '../profile/relation_rules';
 import { socialNavigator, thrownLoadText, type SocialNavigator } from '../profile/social_navigator';
 import { joinedLabel } from './joined_label';
@@ -218,17 +219,15 @@ export function FindPlayersScreen(_props: Props): React.JSX.Element {
   const header = (
     <View style={styles.header}>
       <Text style={styles.heading}>Find Players</Text>
-      <TextInput
-        mode="outlined"
+      <ZeltoTextField
         testID="find-players-query"
         value={state.query}
         onChangeText={(t) => state.setQuery(t)}
         placeholder="Search players by username…"
-        left={<TextInput.Icon icon="magnify" />}
+        icon="magnify"
+        autoCapitalize="none"
         returnKeyType="search"
         onSubmitEditing={() => void state._search()}
-        style={styles.field}
-        outlineStyle={styles.fieldOutline}
       />
       <Button
         mode="contained"
@@ -465,8 +464,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 10 },
   header: { gap: 12, marginBottom: 6 },
   heading: { fontSize: 22, fontWeight: '800' },
-  field: { backgroundColor: zeltoColors.fieldFill },
-  fieldOutline: { borderRadius: zeltoShapes.fieldRadius },
   suggestedCaption: { fontSize: 13, color: zeltoColors.socialDimText },
   results: { color: zeltoColors.socialCaptionText },
   footer: { marginTop: 24 },

@@ -1,26 +1,27 @@
 // The profile editor: names, mobile number, bio, seven social links and the avatar picture. A save
 // uploads a newly picked picture first, then sends every text field in one update, and hands each
 // user record the backend returns to the session so every screen showing the user follows.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { ZeltoApi } from '../../data/zelto_api';
 import { setRouteResult } from '../../navigation/push_and_wait';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
-import { zeltoColors, zeltoShapes } from '../../theme/app_theme';
+import { zeltoColors } from '../../theme/app_theme';
 import { useListenable, useScreenState } from '../../utils/change_notifier';
 import { debugLog } from '../../utils/debug_log';
 import { ScreenState } from '../../utils/screen_state';
 import { showSnack } from '../../views/snack_host';
 import { ZeltoImage } from '../../views/zelto_image';
+import { ZeltoTextField } from '../../views/zelto_text_field';
 import { BusyFilledButton } from '../auth/auth_parts';
 
 /** The largest side a picked picture keeps; larger ones are scaled down to it. */
@@ -199,19 +200,15 @@ export function EditProfileScreen({ route, navigation }: Props): React.JSX.Eleme
   const user = session.user;
   const pick = () => void state._pickAvatar();
   const field = (f: _FieldSpec) => (
-    <TextInput
+    <ZeltoTextField
       key={f.key}
-      mode="outlined"
       testID={`edit-${f.key}`}
       label={f.label}
       value={state.fields[f.key]}
       onChangeText={(t) => state.setField(f.key, t)}
       keyboardType={f.keyboard}
       autoCapitalize={f.words ? 'words' : f.keyboard === 'url' ? 'none' : 'sentences'}
-      multiline={f.multiline}
-      numberOfLines={f.multiline ? 2 : undefined}
-      style={[styles.field, f.multiline ? styles.bio : null]}
-      outlineStyle={styles.fieldOutline}
+      lines={f.multiline ? [2, 4] : undefined}
     />
   );
   return (
@@ -284,8 +281,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: zeltoColors.socialCameraBadge,
   },
-  field: { backgroundColor: zeltoColors.fieldFill },
-  bio: { minHeight: 64, maxHeight: 120 },
-  fieldOutline: { borderRadius: zeltoShapes.fieldRadius },
   heading: { fontSize: 16, fontWeight: '800', marginTop: 8 },
 });

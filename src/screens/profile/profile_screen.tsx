@@ -1,6 +1,6 @@
 // The signed-in user's own profile tab: the header from the session, the statistics, "Edit Profile"
 // and three activity lists (participated, hosted, liked), each cached for the life of the tab.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
