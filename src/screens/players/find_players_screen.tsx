@@ -358,7 +358,7 @@ function _buildChatButton(
       mode="outlined"
       icon={icon}
       compact
-      style={styles.outlined}
+      style={[styles.outlined, onPress === undefined ? styles.outlinedOff : null]}
       disabled={onPress === undefined}
       onPress={onPress}
     >
@@ -484,4 +484,5 @@ const styles = StyleSheet.create({
   joined: { fontSize: 13, color: zeltoColors.socialFaintText },
   controls: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
   outlined: { borderColor: zeltoColors.socialOutline },
+  outlinedOff: { borderColor: zeltoColors.socialTabBorder },
 });

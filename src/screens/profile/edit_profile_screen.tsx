@@ -235,7 +235,21 @@ export function EditProfileScreen({ route, navigation }: Props): React.JSX.Eleme
                 style={styles.fill}
               />
             ) : (
-              <ZeltoImage url={user?.avatarUrl} width={104} height={104} borderRadius={52} />
+              <ZeltoImage
+                url={user?.avatarUrl}
+                width={104}
+                height={104}
+                borderRadius={52}
+                placeholder={
+                  <View testID="edit-no-picture" style={[styles.fill, styles.centredBox]}>
+                    <MaterialCommunityIcons
+                      name="account"
+                      size={56}
+                      color={zeltoColors.socialDimText}
+                    />
+                  </View>
+                }
+              />
             )}
           </View>
           <View style={styles.badge}>
@@ -268,7 +282,14 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   signedInAs: { fontWeight: '700' },
   pictureColumn: { alignItems: 'center', gap: 4 },
-  circle: { width: 104, height: 104, borderRadius: 52, overflow: 'hidden' },
+  circle: {
+    width: 104,
+    height: 104,
+    borderRadius: 52,
+    overflow: 'hidden',
+    backgroundColor: zeltoColors.socialStatTint,
+  },
+  centredBox: { alignItems: 'center', justifyContent: 'center' },
   fill: { width: 104, height: 104 },
   badge: {
     position: 'absolute',

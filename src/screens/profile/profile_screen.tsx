@@ -292,7 +292,7 @@ function _ProfileHeader(props: {
         <_Avatar radius={28} avatarUrl={user.avatarUrl} initial={user.username} />
         <View style={styles.topText}>
           <Text style={styles.bold}>{user.displayName}</Text>
-          <Text style={styles.dim}>{`@${user.username}`}</Text>
+          <Text style={styles.dimStart}>{`@${user.username}`}</Text>
         </View>
       </View>
       <View style={styles.centred}>
@@ -434,7 +434,7 @@ function _ActivityRow(props: { item: TournamentItem; onPress: () => void }): Rea
         <Text style={styles.bold} numberOfLines={2} ellipsizeMode="tail">
           {item.title}
         </Text>
-        <Text style={styles.dim} numberOfLines={2}>
+        <Text style={styles.dimStart} numberOfLines={2}>
           {activitySubtitle(item)}
         </Text>
       </View>
@@ -454,6 +454,7 @@ const styles = StyleSheet.create({
   topText: { flex: 1 },
   bold: { fontWeight: '700', fontSize: 15 },
   dim: { color: zeltoColors.socialDimText, textAlign: 'center' },
+  dimStart: { color: zeltoColors.socialDimText },
   ring: {
     borderWidth: 3,
     borderColor: zeltoColors.socialAvatarRing,

@@ -277,7 +277,12 @@ function _ChatArea(props: _ProfileHeaderProps): React.JSX.Element | null {
       );
     case 'requestSent':
       return (
-        <Button mode="outlined" icon="clock-outline" style={styles.outlined} disabled>
+        <Button
+          mode="outlined"
+          icon="clock-outline"
+          style={[styles.outlined, styles.outlinedOff]}
+          disabled
+        >
           Chat request sent
         </Button>
       );
@@ -332,6 +337,7 @@ const styles = StyleSheet.create({
   countLabel: { fontSize: 13, color: zeltoColors.socialFaintText },
   fullWidth: { alignSelf: 'stretch' },
   outlined: { alignSelf: 'stretch', borderColor: zeltoColors.socialOutline },
+  outlinedOff: { borderColor: zeltoColors.socialTabBorder },
   caption: { fontSize: 16, fontWeight: '800' },
   dim: { color: zeltoColors.socialDimText, textAlign: 'center' },
   warning: { color: zeltoColors.socialWarningText, textAlign: 'center' },
