@@ -183,7 +183,7 @@ describe('ProfileScreen: activity lists', () => {
 
   it('two switches while a fetch runs: each result fills its own cache; the rows stay until the selected tab’s own', async () => {
     const asha = fake.backend.addUser({ username: 'asha' });
-    const hosted = seedTournament(fake.backend, { title: 'Hosted Cup', creator_id: asha.id });
+    seedTournament(fake.backend, { title: 'Hosted Cup', creator_id: asha.id });
     const mine = seedTournament(fake.backend, { title: 'Played Cup' });
     seedRegistration(fake.backend, mine.id, asha.id);
     const liked = seedTournament(fake.backend, { title: 'Liked Cup' });
@@ -210,7 +210,6 @@ describe('ProfileScreen: activity lists', () => {
     select('Hosted');
     expect(tab().getByText('Hosted Cup')).toBeTruthy();
     expect(listRequests('hosted')).toHaveLength(1);
-    expect(hosted.title).toBe('Hosted Cup');
   });
 });
 
