@@ -2,14 +2,7 @@
 // user-name search after one. Card controls act at once and change only their own card.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { ZeltoApi } from '../../data/zelto_api';
@@ -27,6 +20,7 @@ import { ZeltoTextField } from '../../views/zelto_text_field';
 import { chatControlFor, followControlFor } from '../profile/relation_rules';
 import { socialNavigator, thrownLoadText, type SocialNavigator } from '../profile/social_navigator';
 import { joinedLabel } from './joined_label';
+import { quietRefreshControl } from '../profile/social_page_parts';
 
 export const initialPlayersLimit = 120;
 export const searchPlayersLimit = 200;
@@ -264,14 +258,7 @@ export function FindPlayersScreen(_props: Props): React.JSX.Element {
       ListHeaderComponent={header}
       ListFooterComponent={footer}
       keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void state._refresh()}
-          colors={[zeltoColors.primary]}
-          tintColor={zeltoColors.primary}
-        />
-      }
+      refreshControl={quietRefreshControl(() => void state._refresh())}
       renderItem={({ item }) =>
         item.kind === 'caption' ? (
           <Text style={item.key === 'suggested-caption' ? styles.suggestedCaption : styles.results}>

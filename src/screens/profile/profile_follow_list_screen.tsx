@@ -6,7 +6,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -23,6 +22,7 @@ import { ScreenState } from '../../utils/screen_state';
 import { uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
 import { socialNavigator, thrownLoadText } from './social_navigator';
+import { quietRefreshControl } from './social_page_parts';
 
 export type ProfileFollowListKind = 'followers' | 'following';
 
@@ -131,14 +131,7 @@ export function ProfileFollowListScreen({ route }: Props): React.JSX.Element {
       data={rows}
       keyExtractor={(_row, i) => keys[i]}
       ListEmptyComponent={empty}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void state._load()}
-          colors={[zeltoColors.primary]}
-          tintColor={zeltoColors.primary}
-        />
-      }
+      refreshControl={quietRefreshControl(() => void state._load())}
       renderItem={({ item }) => <_FollowRowCard row={item} />}
     />
   );

@@ -2,15 +2,7 @@
 // and three activity lists (participated, hosted, liked), each cached for the life of the tab.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { TournamentListType } from '../../data/zelto_api/tournaments';
@@ -32,6 +24,7 @@ import { uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
 import { ZeltoImage } from '../../views/zelto_image';
 import { thrownLoadText } from './social_navigator';
+import { quietRefreshControl } from './social_page_parts';
 
 type _ActivityTab = {
   caption: string;
@@ -265,14 +258,7 @@ export function ProfileScreen(props: { navigator?: ProfileNavigator }): React.JS
       renderItem={({ item }) => (
         <_ActivityRow item={item} onPress={() => state._openTournament(item)} />
       )}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void state._reload()}
-          colors={[zeltoColors.primary]}
-          tintColor={zeltoColors.primary}
-        />
-      }
+      refreshControl={quietRefreshControl(() => void state._reload())}
     />
   );
 }

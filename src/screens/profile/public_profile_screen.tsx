@@ -3,14 +3,7 @@
 // that succeeds loads the profile again, so the page always shows the backend's state.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { ZeltoApi } from '../../data/zelto_api';
@@ -25,6 +18,7 @@ import { showSnack } from '../../views/snack_host';
 import { UserAvatar } from '../../views/user_avatar';
 import { chatControlFor, followControlFor } from './relation_rules';
 import { socialNavigator, thrownLoadText, type SocialNavigator } from './social_navigator';
+import { PageFailure, PageSpinner, quietRefreshControl } from './social_page_parts';
 
 export class _PublicProfileScreenState extends ScreenState {
   loading = true;
@@ -121,21 +115,10 @@ export function PublicProfileScreen({ route }: Props): React.JSX.Element {
   );
 
   if (state.loading) {
-    return (
-      <View style={[styles.page, styles.centred]}>
-        <ActivityIndicator testID="profile-loading" color={zeltoColors.primary} size="large" />
-      </View>
-    );
+    return <PageSpinner testID="profile-loading" />;
   }
   if (state.error !== null || !state.user) {
-    return (
-      <View style={[styles.page, styles.centred]}>
-        <Text style={styles.centredText}>{state.error ?? ''}</Text>
-        <Button mode="contained" style={styles.gapAbove} onPress={() => void state._load()}>
-          Retry
-        </Button>
-      </View>
-    );
+    return <PageFailure text={state.error ?? ''} onRetry={() => void state._load()} />;
   }
   const user = state.user;
   const suggested = state.viewer?.suggestedUsernames ?? [];
@@ -144,14 +127,7 @@ export function PublicProfileScreen({ route }: Props): React.JSX.Element {
       testID="public-profile"
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void state._load()}
-          colors={[zeltoColors.primary]}
-          tintColor={zeltoColors.primary}
-        />
-      }
+      refreshControl={quietRefreshControl(() => void state._load())}
     >
       <_ProfileHeader
         user={user}
@@ -324,9 +300,6 @@ function _Count(props: { value: number; label: string; onPress?: () => void }): 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: zeltoColors.pageBackground },
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center' },
-  gapAbove: { marginTop: 16 },
   content: { padding: 16, gap: 12 },
   card: { backgroundColor: zeltoColors.card, borderRadius: 16, padding: 16, gap: 8 },
   header: { alignItems: 'center', gap: 12 },

@@ -3,7 +3,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
 import React, { useLayoutEffect } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { ZeltoApi } from '../../data/zelto_api';
@@ -17,6 +17,7 @@ import { formatRupees } from '../../utils/money';
 import { ScreenState } from '../../utils/screen_state';
 import { showSnack } from '../../views/snack_host';
 import { thrownLoadText } from '../profile/social_navigator';
+import { PageFailure, PageSpinner } from '../profile/social_page_parts';
 
 export class _ReferralScreenState extends ScreenState {
   summary: JsonMap | null = null;
@@ -99,21 +100,10 @@ export function ReferralScreen({ navigation }: Props): React.JSX.Element {
   }, [navigation, state, loading]);
 
   if (loading) {
-    return (
-      <View style={[styles.page, styles.centred]}>
-        <ActivityIndicator testID="referral-loading" color={zeltoColors.primary} size="large" />
-      </View>
-    );
+    return <PageSpinner testID="referral-loading" />;
   }
   if (state.failure !== null) {
-    return (
-      <View style={[styles.page, styles.centred]}>
-        <Text style={styles.centredText}>{state.failure}</Text>
-        <Button mode="contained" style={styles.gapAbove} onPress={() => void state._load()}>
-          Retry
-        </Button>
-      </View>
-    );
+    return <PageFailure text={state.failure} onRetry={() => void state._load()} />;
   }
   return _buildContent(state, state.summary ?? {}, session.user);
 }
@@ -176,9 +166,6 @@ function _buildContent(
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: zeltoColors.pageBackground },
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center' },
-  gapAbove: { marginTop: 16 },
   content: { padding: 16, gap: 12 },
   offCard: { backgroundColor: zeltoColors.socialRewardsOffCard, borderRadius: 12, padding: 14 },
   offText: { color: zeltoColors.socialRewardsOffText },
