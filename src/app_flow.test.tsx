@@ -86,7 +86,9 @@ it('signs in, walks every tab and the drawer’s pages, and signs out', async ()
   fireEvent.press(screen.getByTestId('shell-menu'));
   fireEvent.press(await screen.findByTestId('drawer-entry:Home'));
   await waitFor(() => expect(shellTitle()).toBe('Home'));
-  expect(await screen.findByTestId('StandIn:Home')).toBeTruthy();
+  expect(
+    await within(screen.getByTestId('shell-tab-0')).findByText('WELCOME TO ZELTRIX'),
+  ).toBeTruthy();
 
   // The bell's and the wallet pill's pages.
   fireEvent.press(screen.getByTestId('shell-bell'));

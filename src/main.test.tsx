@@ -126,7 +126,9 @@ describe('root tap handling', () => {
   ])('hands an incoming call to the coordinator: %p', async (payload, sid, caller, avatar) => {
     await renderApp();
     signIn();
-    const handle = jest.spyOn(CallController.prototype, 'handleIncomingCall');
+    const handle = jest
+      .spyOn(CallController.prototype, 'handleIncomingCall')
+      .mockResolvedValue(undefined);
     handleRootTap(payload);
     expect(handle).toHaveBeenCalledWith({
       sessionId: sid,
@@ -141,7 +143,9 @@ describe('root tap handling', () => {
   it('drops an incoming-call tap without a session id', async () => {
     await renderApp();
     signIn();
-    const handle = jest.spyOn(CallController.prototype, 'handleIncomingCall');
+    const handle = jest
+      .spyOn(CallController.prototype, 'handleIncomingCall')
+      .mockResolvedValue(undefined);
     const route = jest.spyOn(router, 'routeNotificationTap').mockResolvedValue(true);
     handleRootTap({ type: 'call_incoming', session_id: '' });
     handleRootTap({ type: 'call_incoming' });

@@ -167,12 +167,13 @@ function AppHomeGate(): React.JSX.Element {
     // Each time a user becomes signed in: replay the waiting tap, then check for updates.
     if (signedIn && !wasSignedIn.current) {
       afterNextFrame(() => {
-        NotificationTapQueue.tryProcess(navKey);
+        NotificationTapQueue.tryProcess(navKey, session);
         startUpdateCheck();
       });
     }
     wasSignedIn.current = signedIn;
-  }, [signedIn]);
+    // The session holder is one object for the app's life; only `signedIn` changes.
+  }, [signedIn, session]);
 
   return session.user === null ? <LoginScreen /> : <MainShell />;
 }

@@ -59,6 +59,25 @@ export async function settleApp(ms = 150): Promise<void> {
   });
 }
 
+function _fakeTimersOn(): boolean {
+  return Object.prototype.hasOwnProperty.call(setTimeout, 'clock');
+}
+
+/**
+ * The signed-in home tab reads its data one request after another behind every page. Lets those
+ * first reads end (real timers only), so a test's request log starts quiet.
+ */
+async function _homeTabSettled(): Promise<void> {
+  if (_fakeTimersOn()) return;
+  const loading = () =>
+    screen.queryByTestId('home-promo-loading', { includeHiddenElements: true }) !== null;
+  for (let i = 0; i < 200 && loading(); i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+  }
+}
+
 export async function renderApp(options: RenderAppOptions): Promise<RenderedApp> {
   const { backend } = options;
   resetStartApp();
@@ -78,6 +97,7 @@ export async function renderApp(options: RenderAppOptions): Promise<RenderedApp>
   render(<Main baseUrl={backend.origin} transport={testTransport} />);
   await waitFor(() => expect(navKey.isReady()).toBe(true));
   await screen.findByTestId(user ? 'MainShell' : 'LoginScreen');
+  if (user) await _homeTabSettled();
   return {
     services,
     user,

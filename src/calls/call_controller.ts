@@ -1,39 +1,452 @@
-// STAND-IN until the incoming-call coordinator lands: idle, and it records what callers hand it.
-import type { NavKey } from '../navigation/nav_key';
-import { ChangeNotifier } from '../utils/change_notifier';
-import type { CallSignalingService } from './call_signaling_service';
+// The app's one coordinator of incoming one-to-one calls: it rings, arms the ignore timer, opens the
+// call screen over the root stack, declines, holds the minimised call and keeps the one record of
+// call sessions on view or held, so one session never gets two screens.
+import { StackActions } from '@react-navigation/native';
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import { Vibration } from 'react-native';
+import { getRingerMode, RINGER_MODE } from 'react-native-ringer-mode';
 
-export type IncomingCall = {
-  sessionId: string;
-  callerUsername: string;
-  callerAvatarUrl: string | null;
-  ringtoneAsset: string | null;
-  ringtoneUrl: string | null;
-  ignoreAfterSeconds: number;
+import type { NavKey } from '../navigation/nav_key';
+import { pushAndWait } from '../navigation/push_and_wait';
+import type { RootStackParamList } from '../navigation/routes';
+import { NotificationService } from '../services/notification_service';
+import { SystemRingtonePlatform } from '../services/system_ringtone_platform';
+import { afterNextFrame } from '../utils/after_frame';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { debugLog } from '../utils/debug_log';
+import { parseUrl } from '../utils/url';
+import type { CallSignalingService } from './call_signaling_service';
+import { IncomingCall } from './incoming_call';
+import type { MinimizedVoiceCallHolder } from './minimized_voice_call_holder';
+
+export { IncomingCall };
+
+/** The phone's vibrator. React Native cannot ask about one, so the phone's answers are yes. */
+export type CallVibrator = {
+  hasVibrator(): boolean;
+  hasCustomVibrationsSupport(): boolean;
+  vibrate(pattern: number | number[], repeat?: boolean): void;
+  cancel(): void;
 };
+
+export const phoneVibrator: CallVibrator = {
+  hasVibrator: () => true,
+  hasCustomVibrationsSupport: () => true,
+  vibrate: (pattern, repeat = false) => Vibration.vibrate(pattern, repeat),
+  cancel: () => Vibration.cancel(),
+};
+
+type CallScreenParams = RootStackParamList['NativeCallScreen'];
+
+/** An open call route: when it has gone, and how to remove exactly it. */
+export type OpenCallRoute = { closed: Promise<void>; remove(): void };
+
+/** Where the coordinator opens its call screens. */
+export type CallNavigator = {
+  isReady(): boolean;
+  openCallScreen(params: CallScreenParams): OpenCallRoute;
+};
+
+const _routeTokenParam = '__callRouteToken';
+
+/** The root stack behind the navigator key. */
+export function rootCallNavigator(key: NavKey): CallNavigator {
+  return {
+    isReady: () => key.isReady(),
+    openCallScreen(params) {
+      // A token of our own finds this very route again, wherever it sits in the stack.
+      const token = {};
+      const closed = pushAndWait('NativeCallScreen', {
+        ...params,
+        [_routeTokenParam]: token,
+      } as CallScreenParams).then(() => undefined);
+      return {
+        closed,
+        remove() {
+          const state = key.isReady() ? key.getRootState() : undefined;
+          const route = state?.routes.find(
+            (r) => (r.params as Record<string, unknown> | undefined)?.[_routeTokenParam] === token,
+          );
+          if (!state || !route) return;
+          key.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
+        },
+      };
+    },
+  };
+}
+
+export type CallControllerDeps = {
+  navigator: CallNavigator;
+  vibrator: CallVibrator;
+  afterNextFrame: (fn: () => void) => void;
+};
+
+/** Bundled ringtones by the key a push may name. Empty until the app ships sounds. */
+export const bundledRingtones: Readonly<Record<string, number>> = Object.freeze({});
+
+/** The custom ringtone a call asks for, or null for the system's: push data never names a file. */
+export function customRingtoneSource(call: IncomingCall): string | number | null {
+  const url = (call.ringtoneUrl ?? '').trim();
+  if (url !== '') {
+    const scheme = parseUrl(url)?.scheme;
+    if (scheme === 'http' || scheme === 'https') return url;
+  }
+  const asset = (call.ringtoneAsset ?? '').trim();
+  if (asset !== '' && Object.prototype.hasOwnProperty.call(bundledRingtones, asset)) {
+    return bundledRingtones[asset];
+  }
+  return null;
+}
+
+const _ringOncePattern = [0, 1000, 500];
+const _buzzMs = 700;
+const _buzzEveryMs = 1500;
+
+async function _guarded(label: string, work: () => unknown): Promise<void> {
+  try {
+    await work();
+  } catch (e) {
+    debugLog(label, e);
+  }
+}
 
 export class CallController extends ChangeNotifier {
   readonly navKey: NavKey;
   readonly signaling: CallSignalingService;
-  activeCall: IncomingCall | null = null;
-  // Sessions whose call screen is on view, whoever opened it, so one session never gets two.
-  private readonly _openCallSessionIds = new Set<string>();
+  /** The app's one minimised call, or null. */
+  minimizedCall: MinimizedVoiceCallHolder | null = null;
 
-  constructor(navKey: NavKey, signaling: CallSignalingService) {
+  private _activeCall: IncomingCall | null = null;
+  private _showingCallScreen = false;
+  private _shownSessionId: string | null = null;
+  private _pendingCall: IncomingCall | null = null;
+  private _retryScheduled = false;
+  private _isRinging = false;
+  /** Bumped by every start and stop of ringing: a start that finds it moved was stopped. */
+  private _ringGeneration = 0;
+  private _ringtonePlayer: AudioPlayer | null = null;
+  private _ignoreTimer: ReturnType<typeof setTimeout> | null = null;
+  private _vibrationTimer: ReturnType<typeof setInterval> | null = null;
+  private _ownRoute: OpenCallRoute | null = null;
+  // Sessions whose call screen is on view, whoever opened it, and those whose call is live.
+  private readonly _openCallSessionIds = new Set<string>();
+  private readonly _liveCallSessions = new Map<string, number>();
+  private readonly _deps: CallControllerDeps;
+
+  constructor(
+    navKey: NavKey,
+    signaling: CallSignalingService,
+    deps: Partial<CallControllerDeps> = {},
+  ) {
     super();
     this.navKey = navKey;
     this.signaling = signaling;
+    this._deps = {
+      navigator: deps.navigator ?? rootCallNavigator(navKey),
+      vibrator: deps.vibrator ?? phoneVibrator,
+      afterNextFrame: deps.afterNextFrame ?? afterNextFrame,
+    };
   }
 
+  /** The call that rings or is on the coordinator's screen. */
+  get activeCall(): IncomingCall | null {
+    return this._activeCall;
+  }
+
+  get isRinging(): boolean {
+    return this._isRinging;
+  }
+
+  /** Takes a call; completes once the screen it opened has closed. */
   async handleIncomingCall(call: IncomingCall): Promise<void> {
-    this.activeCall = call;
+    const same = this._activeCall !== null && this._activeCall.sessionId === call.sessionId;
+    if (this._showingCallScreen && same) return;
+    const sessionId = call.sessionId;
+    // One session never gets two screens: open elsewhere or held, it only loses its notification.
+    if (this.isCallScreenOpen(sessionId)) {
+      await NotificationService.cancelIncomingCall(sessionId);
+      return;
+    }
+    // A live call is never cut off by a newcomer.
+    if (this._anotherCallLive(sessionId)) {
+      await this.declineCallBySessionId(sessionId);
+      return;
+    }
+    if (!this._showingCallScreen) {
+      await this._takeCall(call, same);
+    } else {
+      await this._replaceRingingCall(call);
+    }
+  }
+
+  private async _takeCall(call: IncomingCall, same: boolean): Promise<void> {
+    const sessionId = call.sessionId;
+    this._activeCall = call;
+    this._shownSessionId = sessionId;
+    this.notifyListeners();
+    if (!this._isRinging || !same) {
+      await this._startRinging(call);
+      // Declined or replaced while ringing started: nothing to open.
+      if (this._activeCall?.sessionId !== sessionId || this.disposed) return;
+      this._scheduleIgnoreTimer(call);
+    }
+    const navigator = this._deps.navigator;
+    if (!navigator.isReady()) {
+      this._pendingCall = call;
+      this._scheduleRetryToOpen();
+      return;
+    }
+    this._showingCallScreen = true;
+    this._openCallSessionIds.add(sessionId);
+    const route = navigator.openCallScreen({
+      sessionId,
+      peerUsername: call.callerUsername,
+      direction: 'incoming',
+      signaling: this.signaling,
+      accepted: false,
+    });
+    this._ownRoute = route;
+    try {
+      await route.closed;
+    } finally {
+      this._ownRoute = null;
+      this._showingCallScreen = false;
+      this._openCallSessionIds.delete(sessionId);
+      if ((this._activeCall?.sessionId ?? null) === this._shownSessionId) this._activeCall = null;
+      this._shownSessionId = null;
+      await this._stopRinging();
+      this._cancelIgnoreTimer();
+      this.notifyListeners();
+    }
+  }
+
+  /** Another session while the screen rings: the newcomer rings, the older session is ended. */
+  private async _replaceRingingCall(call: IncomingCall): Promise<void> {
+    const previous = this._activeCall;
+    this._activeCall = call;
+    this._shownSessionId = call.sessionId;
+    this.notifyListeners();
+    await NotificationService.cancelIncomingCall(call.sessionId);
+    await this._stopRinging();
+    await this._startRinging(call);
+    if (previous) void this._endSession(previous.sessionId);
+    this._scheduleIgnoreTimer(call);
+  }
+
+  private _scheduleRetryToOpen(): void {
+    if (this._retryScheduled) return;
+    this._retryScheduled = true;
+    this._deps.afterNextFrame(() => {
+      this._retryScheduled = false;
+      const pending = this._pendingCall;
+      if (this.disposed || !pending || this._activeCall?.sessionId !== pending.sessionId) return;
+      this.handleIncomingCall(pending).catch((e: unknown) =>
+        debugLog('Incoming call retry failed: ', e),
+      );
+    });
+  }
+
+  private _scheduleIgnoreTimer(call: IncomingCall): void {
+    this._cancelIgnoreTimer();
+    this._ignoreTimer = setTimeout(
+      () => {
+        this._ignoreTimer = null;
+        if (this._activeCall?.sessionId !== call.sessionId) return;
+        // Only the coordinator's own route goes: the top route may be another page by now.
+        const route = this._ownRoute;
+        this.declineActiveCall()
+          .then(() => route?.remove())
+          .catch((e: unknown) => debugLog('Ignored call decline failed: ', e));
+      },
+      Math.max(0, call.ignoreAfterSeconds) * 1000,
+    );
+  }
+
+  private _cancelIgnoreTimer(): void {
+    if (this._ignoreTimer !== null) clearTimeout(this._ignoreTimer);
+    this._ignoreTimer = null;
+  }
+
+  async declineActiveCall(): Promise<void> {
+    const call = this._activeCall;
+    if (!call) return;
+    await NotificationService.cancelIncomingCall(call.sessionId);
+    await this._endSession(call.sessionId);
+    await this.stopRinging();
+    if (this._activeCall === call) {
+      this._activeCall = null;
+      this._shownSessionId = null;
+    }
     this.notifyListeners();
   }
 
-  async restoreMinimizedCallUi(): Promise<void> {}
+  /** Declines the call of a session, whatever the coordinator knows of it. */
+  async declineCallBySessionId(sessionId: string): Promise<void> {
+    if (this._activeCall?.sessionId === sessionId) {
+      await this.declineActiveCall();
+      return;
+    }
+    if (this._shownSessionId === sessionId || this._pendingCall?.sessionId === sessionId) {
+      await this._stopRinging();
+      this._cancelIgnoreTimer();
+      this._shownSessionId = null;
+      this._pendingCall = null;
+      if (this._activeCall?.sessionId === sessionId) this._activeCall = null;
+      this.notifyListeners();
+    }
+    await NotificationService.cancelIncomingCall(sessionId);
+    await this._endSession(sessionId);
+  }
 
+  /** The call screen calls this whenever ringing must end (answered, declined, ended). */
+  async stopRinging(): Promise<void> {
+    this._cancelIgnoreTimer();
+    await this._stopRinging();
+  }
+
+  private async _endSession(sessionId: string): Promise<void> {
+    // A failed end request never stops a decline.
+    await _guarded('Call end request failed: ', () => this.signaling.endCall(sessionId));
+  }
+
+  private async _startRinging(call: IncomingCall): Promise<void> {
+    const generation = ++this._ringGeneration;
+    this._isRinging = true;
+    const vibrator = this._deps.vibrator;
+    try {
+      if (vibrator.hasVibrator()) {
+        if (vibrator.hasCustomVibrationsSupport()) {
+          vibrator.vibrate(_ringOncePattern, false);
+        } else {
+          this._clearVibrationTimer();
+          this._vibrationTimer = setInterval(() => vibrator.vibrate(_buzzMs), _buzzEveryMs);
+          vibrator.vibrate(_buzzMs);
+        }
+      }
+    } catch (e) {
+      debugLog('Ring vibration failed: ', e);
+    }
+    let mode: number | undefined;
+    try {
+      mode = await getRingerMode();
+    } catch {
+      mode = undefined;
+    }
+    // Stop wins: a stop during the read leaves nothing playing.
+    if (generation !== this._ringGeneration) return;
+    // Sound only in normal mode (or when the mode cannot be read), as the system ringtone does.
+    if (mode !== undefined && mode !== RINGER_MODE.normal) return;
+    const source = customRingtoneSource(call);
+    if (source !== null) {
+      await _guarded('Custom ringtone failed: ', async () => {
+        this._ringtonePlayer ??= createAudioPlayer(null);
+        const player = this._ringtonePlayer;
+        await setAudioModeAsync({
+          playsInSilentMode: false,
+          shouldPlayInBackground: true,
+          shouldRouteThroughEarpiece: false,
+          interruptionMode: 'duckOthers',
+          allowsRecording: false,
+        });
+        if (generation !== this._ringGeneration) return;
+        player.loop = true;
+        player.replace(source);
+        player.play();
+      });
+      return;
+    }
+    await _guarded('System ringtone failed: ', () => SystemRingtonePlatform.playDefaultRingtone());
+    if (generation !== this._ringGeneration) {
+      // Stopped while the host was starting it.
+      await _guarded('System ringtone stop failed: ', () =>
+        SystemRingtonePlatform.stopDefaultRingtone(),
+      );
+    }
+  }
+
+  private async _stopRinging(): Promise<void> {
+    if (!this._isRinging) return;
+    this._ringGeneration++;
+    this._isRinging = false;
+    this._clearVibrationTimer();
+    await _guarded('System ringtone stop failed: ', () =>
+      SystemRingtonePlatform.stopDefaultRingtone(),
+    );
+    await _guarded('Custom ringtone stop failed: ', () => this._ringtonePlayer?.pause());
+    await _guarded('Vibration cancel failed: ', () => this._deps.vibrator.cancel());
+  }
+
+  private _clearVibrationTimer(): void {
+    if (this._vibrationTimer !== null) clearInterval(this._vibrationTimer);
+    this._vibrationTimer = null;
+  }
+
+  /** Opens the call screen again for the held minimised call. */
+  async restoreMinimizedCallUi(): Promise<void> {
+    const held = this.minimizedCall;
+    const navigator = this._deps.navigator;
+    if (!held || held.disposed || !held.hasPeerConnection || !navigator.isReady()) return;
+    // A restore already on view: a second tap opens nothing.
+    if (this._openCallSessionIds.has(held.sessionId)) return;
+    this._openCallSessionIds.add(held.sessionId);
+    try {
+      await navigator.openCallScreen({
+        sessionId: held.sessionId,
+        peerUsername: held.peerUsername,
+        direction: held.direction,
+        signaling: this.signaling,
+        accepted: held.accepted,
+        // The restoring screen takes the call out of the holder.
+        minimizedHolder: held,
+      }).closed;
+    } finally {
+      this._openCallSessionIds.delete(held.sessionId);
+    }
+  }
+
+  attachMinimized(holder: MinimizedVoiceCallHolder): void {
+    this.minimizedCall = holder;
+    this.notifyListeners();
+  }
+
+  async clearMinimizedCall(): Promise<void> {
+    this.minimizedCall = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * A call screen reports that its call is live (outgoing, accepted, or reported "active"); the
+   * returned function, run when the screen leaves, withdraws it. While a call is live, a new
+   * incoming call is declined.
+   */
+  markCallLive(sessionId: string): () => void {
+    this._liveCallSessions.set(sessionId, (this._liveCallSessions.get(sessionId) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const n = (this._liveCallSessions.get(sessionId) ?? 1) - 1;
+      if (n <= 0) this._liveCallSessions.delete(sessionId);
+      else this._liveCallSessions.set(sessionId, n);
+    };
+  }
+
+  /**
+   * A call screen about to start its microphone: a held minimised call of another session is
+   * ended first, so no microphone stays live out of reach.
+   */
+  async endMinimizedCallOfOtherSession(sessionId: string): Promise<void> {
+    const held = this.minimizedCall;
+    if (held && !held.disposed && held.sessionId !== sessionId) await held.hangUpAndDispose(this);
+  }
+
+  /** Whether a call screen shows the session, whoever opened it, or its call is held minimised. */
   isCallScreenOpen(sessionId: string): boolean {
-    return this._openCallSessionIds.has(sessionId);
+    return (
+      this._openCallSessionIds.has(sessionId) ||
+      this._liveCallSessions.has(sessionId) ||
+      this._heldSessionId() === sessionId
+    );
   }
 
   /** Called just before a call screen for the session is pushed. */
@@ -44,5 +457,35 @@ export class CallController extends ChangeNotifier {
   /** Called once that screen's route has ended, however it ended. */
   markCallScreenClosed(sessionId: string): void {
     this._openCallSessionIds.delete(sessionId);
+  }
+
+  private _heldSessionId(): string | null {
+    const held = this.minimizedCall;
+    return held && !held.disposed ? held.sessionId : null;
+  }
+
+  private _anotherCallLive(sessionId: string): boolean {
+    for (const id of this._liveCallSessions.keys()) if (id !== sessionId) return true;
+    const held = this.minimizedCall;
+    return (
+      held !== null &&
+      !held.disposed &&
+      held.sessionId !== sessionId &&
+      (held.direction === 'outgoing' || held.accepted)
+    );
+  }
+
+  override dispose(): void {
+    this._cancelIgnoreTimer();
+    this._clearVibrationTimer();
+    void this._stopRinging();
+    const player = this._ringtonePlayer;
+    this._ringtonePlayer = null;
+    try {
+      player?.remove();
+    } catch (e) {
+      debugLog('Ringtone player release failed: ', e);
+    }
+    super.dispose();
   }
 }

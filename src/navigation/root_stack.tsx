@@ -36,6 +36,17 @@ import {
 } from '../screens/profile/profile_follow_list_screen';
 import { PublicProfileScreen } from '../screens/profile/public_profile_screen';
 import { ReferralScreen } from '../screens/referral/referral_screen';
+import {
+  LivestreamDetailScreen,
+  livestreamDetailRouteOptions,
+} from '../screens/livestreams/livestream_detail_screen';
+import { LivestreamsScreen } from '../screens/livestreams/livestreams_screen';
+import {
+  NewsArticleSheetRoute,
+  newsArticleSheetRouteOptions,
+} from '../screens/news/news_article_sheet';
+import { NewsScreen } from '../screens/news/news_screen';
+import { SearchScreen } from '../screens/search/search_screen';
 import { ChatsHubScreen } from '../screens/shell/chats_hub_screen';
 import { NativeCallRoute, nativeCallRouteOptions } from '../screens/calls/native_call_screen';
 import { StandInScreen } from '../screens/stand_in_screen';
@@ -56,10 +67,6 @@ export const RootStack = createNativeStackNavigator<RootStackParamList>();
 
 type PageProps<K extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, K>;
 
-function LivestreamStandIn({ route }: PageProps<'LivestreamDetailScreen'>): React.JSX.Element {
-  return <StandInScreen title="Livestream" detail={String(route.params.id)} />;
-}
-
 function GroupVoiceCallStandIn({ route }: PageProps<'GroupVoiceCallScreen'>): React.JSX.Element {
   return <StandInScreen title="Group voice" detail={route.params.roomId} />;
 }
@@ -75,9 +82,6 @@ function _standIn(title: string): React.ComponentType {
 
 // The signed-in frame's pages still to come, with the title each page shows.
 const _shellStandIns: [keyof RootStackParamList, string][] = [
-  ['NewsScreen', 'News'],
-  ['LivestreamsScreen', 'LiveStreams'],
-  ['SearchScreen', 'Search'],
   ['GroupVoiceEntryScreen', 'Group voice'],
 ];
 const _shellStandInPages = _shellStandIns.map(([name, title]) => ({
@@ -179,8 +183,24 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
       />
       <RootStack.Screen
         name="LivestreamDetailScreen"
-        component={LivestreamStandIn}
-        options={{ title: 'Livestream' }}
+        component={LivestreamDetailScreen}
+        options={livestreamDetailRouteOptions}
+      />
+      <RootStack.Screen
+        name="LivestreamsScreen"
+        component={LivestreamsScreen}
+        options={{ title: 'Live streams' }}
+      />
+      <RootStack.Screen name="NewsScreen" component={NewsScreen} options={{ title: 'News' }} />
+      <RootStack.Screen
+        name="_NewsArticleSheet"
+        component={NewsArticleSheetRoute}
+        options={newsArticleSheetRouteOptions}
+      />
+      <RootStack.Screen
+        name="SearchScreen"
+        component={SearchScreen}
+        options={{ title: 'Search' }}
       />
       <RootStack.Screen
         name="DirectMessageThreadScreen"

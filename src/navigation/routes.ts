@@ -4,6 +4,7 @@ import type { CallSignalingService } from '../calls/call_signaling_service';
 import type { MinimizedVoiceCallHolder } from '../calls/minimized_voice_call_holder';
 import type { ActionResult } from '../data/zelto_api/core';
 import type { LivestreamItem } from '../models/livestream_item';
+import type { NewsItem } from '../models/news_item';
 import type { SavedTeam, SavedTeamMember } from '../models/saved_team';
 import type { TournamentItem } from '../models/tournament_item';
 
@@ -60,9 +61,11 @@ export type RootStackParamList = {
   PublicProfileScreen: { username: string };
   // A player's followers or followed players; the name is for the title.
   ProfileFollowListScreen: { userId: number; username: string; kind: 'followers' | 'following' };
-  // A caller that knows only the id (a notification tap) passes no item.
-  LivestreamDetailScreen: { id: number; item?: LivestreamItem };
   DirectMessageThreadScreen: { peerUsername: string };
+  // One livestream: callers that hold the record pass it; a notification passes the id alone.
+  LivestreamDetailScreen: { id: number; item?: LivestreamItem };
+  // A news article in a tall sheet over the news page (a transparent modal route).
+  _NewsArticleSheet: { item: NewsItem };
   // Pages the signed-in frame opens; each is a stand-in until its screen lands.
   NotificationsScreen: undefined;
   NewsScreen: undefined;

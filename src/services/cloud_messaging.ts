@@ -14,11 +14,16 @@ export function hasCloudMessagingApp(): boolean {
   }
 }
 
+/** Makes the cloud-messaging app when none exists; rejects when none could be made. */
+export async function ensureCloudMessagingApp(): Promise<void> {
+  if (hasCloudMessagingApp()) return;
+  await initializeApp(appConfig.firebase);
+}
+
 /** Makes the cloud-messaging app when none exists; true when one exists afterwards. */
 export async function initializeCloudMessagingApp(): Promise<boolean> {
-  if (hasCloudMessagingApp()) return true;
   try {
-    await initializeApp(appConfig.firebase);
+    await ensureCloudMessagingApp();
     return true;
   } catch (e) {
     debugLog('Firebase init failed: ', e, true);

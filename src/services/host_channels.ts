@@ -99,3 +99,37 @@ hostChannels.register('zeltrix_voip_audio', 'setVoipMode', setVoipMode);
 /** "zeltrix/build_info" / "getVersionCode": the installed version code (Android's build number,
  *  which expo-application gives as text; the caller reads it as a whole number). */
 hostChannels.register('zeltrix/build_info', 'getVersionCode', async () => Application.nativeBuildVersion);
+
+/** A failure the host itself reports (as opposed to a method nobody registered). */
+export class HostMethodError extends Error {
+  constructor(channel: string, method: string, cause: unknown) {
+    super(`${channel}/${method} failed: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'HostMethodError';
+  }
+}
+
+/** Runs a host library call, reporting its failure as the host's own. */
+function _hostCall(channel: string, method: string, call: () => void): HostChannelHandler {
+  return async () => {
+    try {
+      call();
+    } catch (e) {
+      throw new HostMethodError(channel, method, e);
+    }
+  };
+}
+
+// The system's default ringtone, looping until stopped; it plays only in normal ringer mode with the
+// ring volume up. No pattern: the coordinator vibrates itself.
+hostChannels.register(
+  'zeltrix/system_ringtone',
+  'playDefaultRingtone',
+  _hostCall('zeltrix/system_ringtone', 'playDefaultRingtone', () =>
+    InCallManager.startRingtone('_DEFAULT_', 0, 'default', -1),
+  ),
+);
+hostChannels.register(
+  'zeltrix/system_ringtone',
+  'stopDefaultRingtone',
+  _hostCall('zeltrix/system_ringtone', 'stopDefaultRingtone', () => InCallManager.stopRingtone()),
+);

@@ -1,7 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
 import type { NavKey } from '../navigation/nav_key';
-import * as services from '../providers/services_context';
 import * as router from './notification_router';
 import { NotificationTapQueue } from './notification_tap_queue';
 
@@ -13,10 +12,7 @@ function _setup(session: _Session, ready = true) {
     isReady: () => ready,
     dispatch: (a: unknown) => dispatched.push(a),
   } as unknown as NavKey;
-  jest
-    .spyOn(services, 'getRootServices')
-    .mockReturnValue({ session } as unknown as ReturnType<typeof services.getRootServices>);
-  return { nav, dispatched };
+  return { nav, dispatched, process: () => NotificationTapQueue.tryProcess(nav, session) };
 }
 
 beforeEach(() => NotificationTapQueue.clear());
@@ -25,14 +21,14 @@ afterEach(() => jest.restoreAllMocks());
 describe('NotificationTapQueue', () => {
   it('routes only the last of two taps enqueued before sign-in, once', () => {
     const session: _Session = { bootstrapping: false, user: null };
-    const { nav, dispatched } = _setup(session);
+    const { dispatched, process } = _setup(session);
     NotificationTapQueue.enqueue({ type: 'message', username: 'first' });
     NotificationTapQueue.enqueue({ type: 'message', username: 'second' });
-    NotificationTapQueue.tryProcess(nav);
+    process();
     expect(dispatched).toEqual([]);
     session.user = { token: 'tok' };
-    NotificationTapQueue.tryProcess(nav);
-    NotificationTapQueue.tryProcess(nav);
+    process();
+    process();
     expect(dispatched).toEqual([
       StackActions.push('DirectMessageThreadScreen', { peerUsername: 'second' }),
     ]);
@@ -43,23 +39,23 @@ describe('NotificationTapQueue', () => {
     ['while the session restores', { bootstrapping: true, user: { token: 'tok' } }, true],
     ['before the navigator is mounted', { bootstrapping: false, user: { token: 'tok' } }, false],
   ])('keeps the tap %s', (_name, session, ready) => {
-    const { nav, dispatched } = _setup(session, ready);
+    const { dispatched, process } = _setup(session, ready);
     NotificationTapQueue.enqueue({ screen: 'players' });
-    NotificationTapQueue.tryProcess(nav);
+    process();
     expect(dispatched).toEqual([]);
     expect(NotificationTapQueue.pending).toEqual({ screen: 'players' });
   });
 
   it('drops a tap that routes nowhere and logs a push that fails', async () => {
-    const { nav } = _setup({ bootstrapping: false, user: { token: 'tok' } });
+    const { process } = _setup({ bootstrapping: false, user: { token: 'tok' } });
     NotificationTapQueue.enqueue({ type: 'promo' });
-    NotificationTapQueue.tryProcess(nav);
+    process();
     expect(NotificationTapQueue.pending).toBeNull();
 
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(router, 'routeNotificationTap').mockRejectedValueOnce(new Error('no stack'));
     NotificationTapQueue.enqueue({ screen: 'players' });
-    NotificationTapQueue.tryProcess(nav);
+    process();
     await new Promise((r) => setTimeout(r, 0));
     expect(log).toHaveBeenCalledWith('Pending notification tap failed: no stack');
   });

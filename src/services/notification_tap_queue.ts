@@ -1,9 +1,14 @@
 // The one-slot queue of a notification tap that waits until somebody is signed in.
 import type { NavKey } from '../navigation/nav_key';
-import { getRootServices } from '../providers/services_context';
 import { debugLog } from '../utils/debug_log';
 import type { NotificationPayload } from './notification_payload';
 import { routeNotificationTap } from './notification_router';
+
+/** What the queue reads of the session: whether it is still restoring, and who is signed in. */
+export type TapQueueSession = {
+  readonly bootstrapping: boolean;
+  readonly user: { readonly token: string | null } | null;
+};
 
 export class NotificationTapQueue {
   private static _pending: NotificationPayload | null = null;
@@ -18,10 +23,9 @@ export class NotificationTapQueue {
   }
 
   /** Routes the pending tap once the navigator is mounted and a restored user is signed in. */
-  static tryProcess(key: NavKey): void {
+  static tryProcess(key: NavKey, session: TapQueueSession | null): void {
     const payload = NotificationTapQueue._pending;
     if (!payload || !key.isReady()) return;
-    const session = getRootServices()?.session;
     if (!session || session.bootstrapping || !session.user) return;
     NotificationTapQueue._pending = null;
     // A tap that routes nowhere is dropped; a failure to push is only logged.

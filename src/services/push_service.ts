@@ -1,29 +1,355 @@
-// STAND-IN until the push service lands: it does the least start-up and the session rely on.
-import type { CallController } from '../calls/call_controller';
+// The app's front end to cloud messaging: it keeps the device token registered, turns pushes that
+// arrive in the foreground into local notifications and ringing calls, and hands notification taps
+// on. The background handler below runs apart from the app's state and only shows notifications.
+import { AndroidImportance } from '@notifee/react-native';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  requestPermission,
+  setAutoInitEnabled,
+} from '@react-native-firebase/messaging';
+import { randomUUID } from 'expo-crypto';
+
+import { IncomingCall, type CallController } from '../calls/call_controller';
 import type { ZeltoApi } from '../data/zelto_api';
 import { Broadcast } from '../utils/broadcast';
+import { debugLog } from '../utils/debug_log';
+import { ensureCloudMessagingApp, hasCloudMessagingApp } from './cloud_messaging';
+import {
+  alertsVibrationPattern,
+  messageNotificationKey,
+  NotificationService,
+  type NotificationResponse,
+} from './notification_service';
 import type { NotificationPayload } from './notification_payload';
+import { NotificationTapQueue } from './notification_tap_queue';
+import { PermissionsService } from './permissions_service';
+
+/** A push as the handlers read it (the messaging library delivers data values as texts). */
+export type PushMessage = {
+  messageId?: string;
+  data?: Record<string, string | object>;
+  notification?: { title?: string; body?: string };
+};
+
+type PushData = Record<string, unknown>;
+
+function _text(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+function _isPlainMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function _sessionIdText(data: PushData): string | null {
+  return _text(data.session_id) ?? _text(data.call_session_id);
+}
+
+/**
+ * A push's kind: "notif_type" (a present empty one stops the search), else "type", trimmed and
+ * lower-cased; a push without a kind still counts as a call when it names a session and the
+ * voice-call screen.
+ */
+export function resolvePushKind(data: PushData): string {
+  const raw =
+    data.notif_type !== undefined && data.notif_type !== null ? data.notif_type : data.type;
+  const kind = (_text(raw) ?? '').trim().toLowerCase();
+  if (kind !== '') return kind;
+  const sessionId = (_sessionIdText(data) ?? '').trim();
+  const screen = (_text(data.screen) ?? '').trim().toLowerCase();
+  return sessionId !== '' && screen === 'voice_call' ? 'call_incoming' : '';
+}
+
+/** The kind as the push spelled it: the first present of "notif_type" and "type", untouched. */
+function _rawKind(data: PushData): string {
+  return _text(data.notif_type) ?? _text(data.type) ?? '';
+}
+
+function _ignoreAfterSeconds(v: unknown, fallback: number): number {
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+  if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
+  return fallback;
+}
+
+/** The call a push describes; a push without a session id gets a fresh one. */
+export function incomingCallFromPush(data: PushData, ignoreDefault: number): IncomingCall {
+  const sessionId = _sessionIdText(data);
+  return new IncomingCall({
+    sessionId: sessionId !== null && sessionId.trim() !== '' ? sessionId : randomUUID(),
+    callerUsername: _text(data.username) ?? _text(data.caller_username) ?? 'Unknown',
+    callerAvatarUrl: _text(data.caller_avatar_url),
+    ringtoneAsset: _text(data.ringtone_asset),
+    ringtoneUrl: _text(data.ringtone_url),
+    ignoreAfterSeconds: _ignoreAfterSeconds(data.ignore_after_seconds, ignoreDefault),
+  });
+}
+
+/** The first non-empty trimmed body text of a push. */
+export function _firstNonEmptyText(message: PushMessage, data: PushData): string {
+  const candidates = [
+    message.notification?.body,
+    data.body,
+    data.content,
+    data.message,
+    data.text,
+    data.snippet,
+  ];
+  for (const c of candidates) {
+    const t = (_text(c) ?? '').trim();
+    if (t !== '') return t;
+  }
+  return '';
+}
+
+const _foregroundIgnoreDefault = 45;
+const _backgroundIgnoreDefault = 180;
 
 export class PushService {
   readonly api: ZeltoApi;
   readonly calls: CallController;
   /** Taps on the app's notifications and opened-app messages, for the root tap handler. */
   readonly notificationTapStream = new Broadcast<NotificationPayload>();
-  private _initialised = false;
+  private _initialized = false;
 
   constructor(api: ZeltoApi, calls: CallController) {
     this.api = api;
     this.calls = calls;
   }
 
-  async init(): Promise<void> {
-    if (this._initialised) return;
-    this._initialised = true;
+  get callController(): CallController {
+    return this.calls;
   }
 
-  /** Never fails; the real service sends the device's push token to the backend. */
-  async registerTokenWithBackendIfPossible(_options: { token?: string } = {}): Promise<void> {}
+  /** Runs once per process; start-up awaits it before the session restores. */
+  async init(): Promise<void> {
+    if (this._initialized) return;
+    this._initialized = true;
+    // Taps work whatever cloud messaging does: the channels and the tap handler come first.
+    try {
+      await NotificationService.init((response) => this._onLocalNotificationTap(response));
+      await this._ensureAndroidChannel();
+    } catch (e) {
+      debugLog('Local notifications set-up failed: ', e, true);
+    }
+    await this._initMessaging();
+    await this._enqueueLocalLaunchTap();
+  }
+
+  private async _initMessaging(): Promise<void> {
+    try {
+      await ensureCloudMessagingApp();
+    } catch {
+      return;
+    }
+    try {
+      const messaging = getMessaging();
+      try {
+        await setAutoInitEnabled(messaging, true);
+        await requestPermission(messaging, { alert: true, badge: true, sound: true });
+        await PermissionsService.ensureNotificationPermission();
+      } catch (e) {
+        debugLog('Notification permission request failed: ', e);
+      }
+      onMessage(messaging, (message) => {
+        this._onForegroundMessage(message).catch((e: unknown) =>
+          debugLog('Foreground push failed: ', e, true),
+        );
+      });
+      onNotificationOpenedApp(messaging, (message) => {
+        try {
+          const data: PushData = { ...(message.data ?? {}) };
+          data.type = _rawKind(data);
+          this.notificationTapStream.emit(data);
+        } catch (e) {
+          debugLog('Opened-app push dropped: ', e);
+        }
+      });
+      try {
+        const initial = await getInitialNotification(messaging);
+        if (initial) {
+          const data: PushData = { ...(initial.data ?? {}) };
+          const kind = _rawKind(data);
+          data.type = kind;
+          data.notif_type = kind;
+          NotificationTapQueue.enqueue(data);
+        }
+      } catch (e) {
+        debugLog('Launch push read failed: ', e);
+      }
+      onTokenRefresh(messaging, (token) => {
+        void this.registerTokenWithBackendIfPossible({ token });
+      });
+    } catch (e) {
+      debugLog('Push messaging set-up failed: ', e);
+      return;
+    }
+    await this.registerTokenWithBackendIfPossible();
+  }
+
+  /** A local notification that launched the app: its tap waits in the queue (it wins over a push's). */
+  private async _enqueueLocalLaunchTap(): Promise<void> {
+    try {
+      const details = await NotificationService.getInitialNotificationLaunchDetails();
+      const text = details?.didNotificationLaunchApp ? details.response?.payload : null;
+      if (!text) return;
+      const decoded: unknown = JSON.parse(text);
+      if (!_isPlainMap(decoded)) return;
+      const kind = _rawKind(decoded);
+      NotificationTapQueue.enqueue({ ...decoded, type: kind, notif_type: kind });
+    } catch (e) {
+      debugLog('Launch notification read failed: ', e);
+    }
+  }
+
+  /** The alert channels as the push service describes them. */
+  async _ensureAndroidChannel(): Promise<void> {
+    await NotificationService.ensureChannel({
+      id: 'zeltrix_alerts',
+      name: 'Zeltrix',
+      description: 'Messages, tournaments, and alerts',
+      importance: AndroidImportance.HIGH,
+      sound: 'default',
+      vibration: true,
+      vibrationPattern: alertsVibrationPattern(),
+    });
+    await NotificationService.ensureChannel({
+      id: 'zeltrix_alerts_v2',
+      name: 'Zeltrix (legacy)',
+      description: 'Tournament and social alerts',
+      importance: AndroidImportance.HIGH,
+      sound: 'default',
+      vibration: true,
+      vibrationPattern: null,
+    });
+  }
+
+  /** Sends the device's push token to the backend; never fails, never retries. */
+  async registerTokenWithBackendIfPossible(options: { token?: string } = {}): Promise<void> {
+    try {
+      if (!hasCloudMessagingApp()) return;
+      const token = options.token ?? (await getToken(getMessaging()));
+      if (!token) return;
+      await this.api.registerFcmToken(token);
+    } catch (e) {
+      // The error may carry the request; only its kind is worth a line.
+      debugLog('Push token registration failed: ', e instanceof Error ? e.name : 'error');
+    }
+  }
+
+  async _onForegroundMessage(message: PushMessage): Promise<void> {
+    const data: PushData = { ...(message.data ?? {}) };
+    const kind = resolvePushKind(data);
+    if (kind === 'call_incoming') {
+      const call = incomingCallFromPush(data, _foregroundIgnoreDefault);
+      await NotificationService.showIncomingCallNotification(call);
+      await this.calls.handleIncomingCall(call);
+      return;
+    }
+    const user = (_text(data.username) ?? '').trim();
+    const chat = kind === 'message';
+    const title =
+      chat && user !== ''
+        ? user
+        : (_nonEmpty(message.notification?.title) ?? _nonEmpty(data.title) ?? 'Zeltrix');
+    let body = _firstNonEmptyText(message, data);
+    if (chat && body === '') body = 'New message';
+    const payload = { ...data, type: kind, username: user, session_id: _sessionIdText(data) ?? '' };
+    await NotificationService.showPushNotification({
+      key: messageNotificationKey(message.messageId),
+      kind: chat ? 'message' : 'alert',
+      title,
+      body,
+      payload: JSON.stringify(payload),
+    });
+  }
+
+  /** A tap on one of the app's own notifications (body or action). */
+  _onLocalNotificationTap(response: NotificationResponse): void {
+    try {
+      const text = response.payload;
+      if (!text) return;
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(text);
+      } catch {
+        return;
+      }
+      if (!_isPlainMap(decoded)) return;
+      const raw = decoded.notif_type ?? decoded.type;
+      const kind = (_text(raw) ?? '').trim().toLowerCase();
+      const calls = this.calls;
+      const swallow = (label: string) => (e: unknown) => debugLog(label, e);
+      if (kind === 'call_incoming') {
+        const call = IncomingCall.fromNotificationPayload(decoded);
+        if (response.actionId === 'decline') {
+          void NotificationService.cancelIncomingCall(call.sessionId);
+          calls.declineCallBySessionId(call.sessionId).catch(swallow('Call decline failed: '));
+        } else if (response.actionId === 'answer') {
+          void NotificationService.cancelIncomingCall(call.sessionId);
+          calls.handleIncomingCall(call).catch(swallow('Incoming call failed: '));
+        } else if (response.actionId === null) {
+          calls.handleIncomingCall(call).catch(swallow('Incoming call failed: '));
+        }
+        return;
+      }
+      if (kind === 'ongoing_voice_call') {
+        const sessionId = _text(decoded.session_id) ?? _text(decoded.call_session_id) ?? '';
+        const held = calls.minimizedCall;
+        if (response.actionId === 'end_call' && sessionId !== '' && held?.sessionId === sessionId) {
+          held.hangUpAndDispose(calls).catch(swallow('Call end failed: '));
+        } else {
+          calls.restoreMinimizedCallUi().catch(swallow('Call restore failed: '));
+        }
+        return;
+      }
+      this.notificationTapStream.emit(decoded);
+    } catch (e) {
+      debugLog('Notification tap failed: ', e);
+    }
+  }
 }
 
-/** The background push handler (registered at module scope in index.ts). */
-export async function firebaseMessagingBackgroundHandler(_message: unknown): Promise<void> {}
+function _nonEmpty(v: unknown): string | null {
+  const t = _text(v);
+  return t !== null && t !== '' ? t : null;
+}
+
+/**
+ * The background push handler (registered at module scope in index.ts). It runs apart from the
+ * app's state: it touches no controller, navigator, session or HTTP client, and only shows
+ * notifications.
+ */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  try {
+    await ensureCloudMessagingApp();
+  } catch (e) {
+    debugLog('FCM background Firebase.init failed: ', e, true);
+    return;
+  }
+  const data: PushData = { ...(message.data ?? {}) };
+  const kind = resolvePushKind(data);
+  if (kind === 'call_incoming') {
+    try {
+      await NotificationService.showIncomingCallNotification(
+        incomingCallFromPush(data, _backgroundIgnoreDefault),
+      );
+    } catch (e) {
+      debugLog('Incoming call notification failed: ', e, true);
+    }
+    return;
+  }
+  // A push with a notification part is shown by the system itself.
+  if (kind === 'message' && !message.notification) {
+    try {
+      await NotificationService.showChatNotificationFromBackground(message);
+    } catch (e) {
+      debugLog('Chat notification failed: ', e, true);
+    }
+  }
+}

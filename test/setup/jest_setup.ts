@@ -22,7 +22,7 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/lib/modu
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/lib/module/mock'));
 jest.mock('react-native-safe-area-context', () => require('../mocks/safe_area_context'));
 jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
-jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+jest.mock('@notifee/react-native', () => require('../mocks/notifee'));
 jest.mock('@react-native-firebase/app', () => require('../mocks/firebase_app'));
 jest.mock('@react-native-firebase/messaging', () => require('../mocks/firebase_messaging'));
 jest.mock('@expo/vector-icons', () => require('../mocks/vector_icons'));
@@ -43,6 +43,7 @@ jest.mock('expo-crypto', () => require('../mocks/expo_crypto'));
 jest.mock('expo-image-picker', () => require('../mocks/expo_image_picker'));
 jest.mock('expo-image-manipulator', () => require('../mocks/expo_image_manipulator'));
 jest.mock('expo-media-library', () => require('../mocks/expo_media_library'));
+jest.mock('expo-audio', () => require('../mocks/expo_audio'));
 jest.mock('expo/fetch', () => require('../mocks/expo_fetch'));
 
 // google-signin ships its own jest setup; its package exports hide the file, so reach it by path.
@@ -88,6 +89,8 @@ beforeEach(() => {
   require('../mocks/expo_file_system').__fs.reset();
   require('../mocks/firebase_app').__firebaseApp.reset();
   require('../mocks/firebase_messaging').__messaging.reset();
+  require('../mocks/notifee').__notifee.reset();
+  require('../mocks/expo_audio').__audio.reset();
   require('../mocks/expo_media_library').__gallery.reset();
   require('../mocks/expo_image_picker').__picker.reset();
 });

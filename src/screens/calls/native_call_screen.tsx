@@ -6,6 +6,7 @@ import {
   StackActions,
   usePreventRemove,
   useNavigation,
+  useRoute,
   type NavigationAction,
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -24,6 +25,7 @@ import { appConfig } from '../../config';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../providers/services_context';
 import { hostChannels } from '../../services/host_channels';
+import { NotificationService } from '../../services/notification_service';
 import { PermissionsService } from '../../services/permissions_service';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
@@ -144,6 +146,7 @@ export type NativeCallScreenProps = NativeCallScreenParams & {
 export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Element {
   const services = useServices();
   const navigation = useNavigation();
+  const routeKey = useRoute().key;
   const closing = useRef(false);
   const state = useScreenState(
     () => {
@@ -152,7 +155,12 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
       const navigator: NativeCallNavigator = {
         close: () => {
           closing.current = true;
-          if (navigation.canGoBack()) navigation.goBack();
+          // This very route goes, even when another page was opened over it (a plain goBack
+          // would take that page instead).
+          const stack = navigation.getState();
+          if (stack && stack.routes.findIndex((r) => r.key === routeKey) > 0) {
+            navigation.dispatch({ ...StackActions.pop(), source: routeKey, target: stack.key });
+          }
         },
         replaceWithGroupVoice: (roomId) => {
           closing.current = true;
@@ -329,9 +337,9 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
   );
 }
 
-// STAND-IN until the notification service lands beside the coordinator: its calls are skipped.
+// The notification shade: the incoming and ongoing call notifications.
 function _phoneNotifications(): _Notifications {
-  return {};
+  return NotificationService;
 }
 
 export function NativeCallRoute({

@@ -7,7 +7,9 @@ import { navKey } from '../../navigation/nav_key';
 
 const fake = useFakeBackend();
 
-const listRequests = () => fake.backend.requests('GET /api/me/hosted-tournaments');
+// The home tab behind reads the hosted tournaments too (50 a page); this list asks for 100.
+const listRequests = () =>
+  fake.backend.requests('GET /api/me/hosted-tournaments').filter((r) => r.query.per_page === '100');
 
 const openList = () => renderApp({ backend: fake.backend, signedInAs: 'asha' });
 

@@ -11,8 +11,10 @@ const fake = useFakeBackend();
 // The list's own render batches run on timers; let them finish inside the test.
 afterEach(() => settleApp());
 
-async function openLeaderboard() {
+/** `beforeOpen` runs once the home tab behind has read its own top players. */
+async function openLeaderboard(beforeOpen?: () => void) {
   const app = await renderApp({ backend: fake.backend, signedInAs: 'asha' });
+  beforeOpen?.();
   await app.openPage('LeaderboardScreen', undefined);
   return app;
 }
@@ -80,8 +82,7 @@ describe('LeaderboardScreen', () => {
   });
 
   it('shows a failed first load’s text, then the empty sentence after a pull', async () => {
-    fake.backend.fault({ kind: 'drop' }, 'GET /api/leaderboard');
-    await openLeaderboard();
+    await openLeaderboard(() => fake.backend.fault({ kind: 'drop' }, 'GET /api/leaderboard'));
     expect(await screen.findByText(/^Network error/)).toBeTruthy();
     pullDown();
     expect(await screen.findByText('Leaderboard data is currently unavailable.')).toBeTruthy();

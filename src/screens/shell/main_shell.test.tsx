@@ -232,7 +232,10 @@ describe('tabs and bottom bar', () => {
     // All six are there from the start: the list and the games have loaded behind Home.
     expect(screen.getByTestId('TournamentsScreen', all)).toBeTruthy();
     expect(screen.getByTestId('games-list', all)).toBeTruthy();
-    const listLoads = fake.backend.requests('GET /api/tournaments').length;
+    // The home tab reads tournaments too (50 a page): count the list's own reads (20 a page).
+    const listRequests = () =>
+      fake.backend.requests('GET /api/tournaments').filter((r) => r.query.per_page === '20');
+    const listLoads = listRequests().length;
 
     fireEvent.press(screen.getByTestId('destination:Chats'));
     const chats = within(screen.getByTestId('shell-tab-4', all));
@@ -245,7 +248,7 @@ describe('tabs and bottom bar', () => {
     expect(chats.getByTestId('chats-tab:Global Chat').props.accessibilityState.selected).toBe(
       false,
     );
-    expect(fake.backend.requests('GET /api/tournaments')).toHaveLength(listLoads);
+    expect(listRequests()).toHaveLength(listLoads);
   });
 });
 
@@ -311,7 +314,7 @@ describe('drawer', () => {
     ['Chats', { route: '_ChatsHubScreen', title: 'Chats' }],
     ['Group voice', { route: 'GroupVoiceEntryScreen' }],
     ['News', { route: 'NewsScreen', title: 'News' }],
-    ['LiveStreams', { route: 'LivestreamsScreen', title: 'LiveStreams' }],
+    ['LiveStreams', { route: 'LivestreamsScreen', title: 'Live streams' }],
     ['Leaderboard', { route: 'LeaderboardScreen', title: 'Leaderboard' }],
     ['Posts', { route: 'WebModuleScreen', params: { path: '/community/posts', title: 'Posts' } }],
     ['My Teams', { route: 'MyTeamsScreen', title: 'My Teams' }],
@@ -450,10 +453,15 @@ describe('background work', () => {
   it('a failed first-frame refresh and permission are logged; the update checks still follow', async () => {
     const order: string[] = [];
     fake.backend.fault({ kind: 'drop' }, 'GET /api/notifications');
-    jest.mocked(permissions.checkNotifications).mockImplementationOnce(async () => {
-      order.push('permission');
-      throw new Error('no activity');
-    });
+    // Start-up asks first (and is granted); the shell's own request fails.
+    const granted = jest.mocked(permissions.checkNotifications).getMockImplementation()!;
+    jest
+      .mocked(permissions.checkNotifications)
+      .mockImplementationOnce(granted)
+      .mockImplementationOnce(async () => {
+        order.push('permission');
+        throw new Error('no activity');
+      });
     jest.spyOn(UpdateService.prototype, 'checkAndPrompt').mockImplementation(async () => {
       order.push('update');
     });
@@ -482,8 +490,9 @@ describe('background work', () => {
     await signedIn();
     const incoming = 'GET /api/call/incoming';
     const held = fake.backend.hold(incoming);
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(incomingCallPollMs);
+    // The poll starts once the first-frame profile refresh (and its token registration) is done.
+    await waitFor(() => expect(fake.backend.requests(incoming)).not.toHaveLength(0), {
+      timeout: 3 * incomingCallPollMs,
     });
     await act(async () => {
       await held.arrived;

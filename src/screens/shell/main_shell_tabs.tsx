@@ -5,15 +5,18 @@ import React from 'react';
 import { NativeGamesBrowseScreen } from '../games/native_games_browse_screen';
 import { HostScreen } from '../host/host_screen';
 import { ProfileScreen } from '../profile/profile_screen';
-import { StandInScreen } from '../stand_in_screen';
+import { ZeltoHomeTab } from '../home/zelto_home_tab';
 import { TournamentsScreen } from '../tournaments/tournaments_screen';
 import { ChatsHubScreen } from './chats_hub_screen';
 
 /** Made once per signed-in token, so switching tabs redraws none of them. */
-export function shellTabBodies(token: string | null): React.JSX.Element[] {
+export function shellTabBodies(
+  token: string | null,
+  selectTab: (index: number) => void,
+): React.JSX.Element[] {
   return [
     // 0: Home
-    <StandInScreen key="home" title="Home" />,
+    <ZeltoHomeTab key="home" onSelectTab={selectTab} />,
     // 1: Tournaments
     <TournamentsScreen key="tournaments" />,
     // 2: Games

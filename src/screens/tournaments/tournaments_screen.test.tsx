@@ -21,8 +21,9 @@ afterEach(() => {
 
 const listPath = 'GET /api/tournaments';
 
+/** The list's own reads (20 a page); the home tab behind it reads 50 a page. */
 function listRequests(): FakeRequest[] {
-  return fake.backend.requests(listPath);
+  return fake.backend.requests(listPath).filter((r) => r.query.per_page === '20');
 }
 
 /** The tournaments the list holds (the list only draws the rows in view). */

@@ -22,4 +22,7 @@ export const callsColors = {
   callsSheetDivider: '#FFFFFF14',
   callsSheetAccent: '#00A8FF',
   callsSheetMutedText: '#FFFFFFB3',
+  // Action titles of the incoming-call notification.
+  callNotifDecline: '#FF5252',
+  callNotifAnswer: '#00E5FF',
 } as const;
