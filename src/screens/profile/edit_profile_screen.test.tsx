@@ -33,7 +33,11 @@ function pickPicture(uri = 'file:///cache/pick.jpg', width = 800, height = 600):
 }
 
 const saveButton = () => screen.getByTestId('edit-save');
-const paths = () => fake.backend.log.map((r) => `${r.method} ${r.path}`);
+// The editor's own writes, in the order sent (the app's background requests are left out).
+const profileWrites = () =>
+  fake.backend.log
+    .map((r) => `${r.method} ${r.path}`)
+    .filter((p) => p === 'PATCH /api/me' || p === 'POST /api/me/avatar');
 
 describe('EditProfileScreen', () => {
   afterEach(() => settleApp());
@@ -82,7 +86,7 @@ describe('EditProfileScreen', () => {
     fireEvent.press(saveButton());
     await waitFor(() => expect(app.routeNames()).toEqual(['_AppHomeGate']));
     expect(await closed).toBe(true);
-    expect(paths().filter((p) => p !== 'GET /api/me')).toEqual(['PATCH /api/me']);
+    expect(profileWrites()).toEqual(['PATCH /api/me']);
     const body = fake.backend.lastRequest('PATCH /api/me')!.body as Record<string, string>;
     expect(Object.keys(body)).toEqual([
       'first_name',
@@ -128,10 +132,7 @@ describe('EditProfileScreen', () => {
     fireEvent.press(saveButton());
     await waitFor(() => expect(app.snackText()).toBe('Profile updated'));
     app.services.session.removeListener(listener);
-    expect(paths().filter((p) => p !== 'GET /api/me')).toEqual([
-      'POST /api/me/avatar',
-      'PATCH /api/me',
-    ]);
+    expect(profileWrites()).toEqual(['POST /api/me/avatar', 'PATCH /api/me']);
     const upload = fake.backend.lastRequest('POST /api/me/avatar')!.body as MultipartBody;
     expect(upload.files.map((f) => [f.field, f.filename, f.contentType])).toEqual([
       ['avatar', scaled.split('/').pop(), 'image/jpeg'],
@@ -183,7 +184,7 @@ describe('EditProfileScreen', () => {
     await waitFor(() => expect(saveButton()).not.toBeDisabled());
     expect(log).toHaveBeenCalledWith(expect.stringContaining('Profile save failed: '));
     log.mockRestore();
-    expect(paths().filter((p) => p !== 'GET /api/me')).toEqual([]);
+    expect(profileWrites()).toEqual([]);
     expect(app.snackText()).toBeNull();
   });
 

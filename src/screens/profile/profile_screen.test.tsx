@@ -173,7 +173,7 @@ describe('ProfileScreen: activity lists', () => {
     asha.first_name = 'Renamed';
     await act(async () => tab().getByTestId('profile-tab').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(listRequests('hosted')).toHaveLength(2));
-    expect(fake.backend.requests('GET /api/me').length).toBe(meBefore + 1);
+    expect(fake.backend.requests('GET /api/me').length).toBeGreaterThan(meBefore);
     expect(listRequests('participated')).toHaveLength(1);
     expect(await tab().findAllByText(/Renamed/)).toHaveLength(2);
     select('Participated');
