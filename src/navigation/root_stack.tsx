@@ -1,9 +1,6 @@
 // The app's one root native stack. The gate is its first page and stays mounted for the app's life;
 // every other page is pushed over it.
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { ForgotPasswordScreen } from '../screens/auth/forgot_password_screen';
@@ -48,8 +45,13 @@ import {
 import { NewsScreen } from '../screens/news/news_screen';
 import { SearchScreen } from '../screens/search/search_screen';
 import { ChatsHubScreen } from '../screens/shell/chats_hub_screen';
+import {
+  GroupVoiceCallRoute,
+  groupVoiceCallRouteOptions,
+  GroupVoiceEntryScreen,
+  groupVoiceEntryRouteOptions,
+} from '../screens/calls/group_voice_screen';
 import { NativeCallRoute, nativeCallRouteOptions } from '../screens/calls/native_call_screen';
-import { StandInScreen } from '../screens/stand_in_screen';
 import { MyTeamsScreen } from '../screens/teams/my_teams_screen';
 import {
   TeamRegistrationSheetRoute,
@@ -64,31 +66,6 @@ import { zeltoTitleBarOptions } from '../theme/app_theme';
 import type { RootStackParamList } from './routes';
 
 export const RootStack = createNativeStackNavigator<RootStackParamList>();
-
-type PageProps<K extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, K>;
-
-function GroupVoiceCallStandIn({ route }: PageProps<'GroupVoiceCallScreen'>): React.JSX.Element {
-  return <StandInScreen title="Group voice" detail={route.params.roomId} />;
-}
-
-/** A titled stand-in page for a screen still to come. */
-function _standIn(title: string): React.ComponentType {
-  function StandIn(): React.JSX.Element {
-    return <StandInScreen title={title} />;
-  }
-  StandIn.displayName = `StandIn(${title})`;
-  return StandIn;
-}
-
-// The signed-in frame's pages still to come, with the title each page shows.
-const _shellStandIns: [keyof RootStackParamList, string][] = [
-  ['GroupVoiceEntryScreen', 'Group voice'],
-];
-const _shellStandInPages = _shellStandIns.map(([name, title]) => ({
-  name,
-  title,
-  component: _standIn(title),
-}));
 
 export function RootStackNavigator(props: { gate: React.ComponentType }): React.JSX.Element {
   return (
@@ -237,14 +214,6 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
         component={DevicePermissionsScreen}
         options={{ title: 'Device Permissions' }}
       />
-      {_shellStandInPages.map((page) => (
-        <RootStack.Screen
-          key={page.name}
-          name={page.name}
-          component={page.component}
-          options={{ title: page.title }}
-        />
-      ))}
       <RootStack.Screen
         name="_ChatsHubScreen"
         component={ChatsHubScreen}
@@ -256,9 +225,14 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
         options={nativeCallRouteOptions}
       />
       <RootStack.Screen
+        name="GroupVoiceEntryScreen"
+        component={GroupVoiceEntryScreen}
+        options={groupVoiceEntryRouteOptions}
+      />
+      <RootStack.Screen
         name="GroupVoiceCallScreen"
-        component={GroupVoiceCallStandIn}
-        options={nativeCallRouteOptions}
+        component={GroupVoiceCallRoute}
+        options={groupVoiceCallRouteOptions}
       />
       <RootStack.Screen
         name="WebModuleScreen"

@@ -239,6 +239,74 @@ describe('holds', () => {
   });
 });
 
+describe('latency', () => {
+  afterEach(() => jest.useRealTimers());
+
+  // The backend's own timers are faked; sockets and promises run for real.
+  const fakeTimers = (): void => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  };
+
+  async function until(check: () => boolean): Promise<void> {
+    while (!check()) await new Promise((r) => setImmediate(r));
+  }
+
+  it('delays only the paths under its prefix and counts what waits', async () => {
+    const backend = fake.backend;
+    fakeTimers();
+    backend.latency(60000, '/api/players/');
+    const slow = [call('/api/players/ana'), call('/api/players/top')];
+    await until(() => backend.inFlight === 2);
+    expect((await call('/api/family')).text).toBe('{"from":"family"}');
+    expect(backend.inFlight).toBe(2);
+    expect(backend.peakInFlight).toBe(3);
+
+    jest.advanceTimersByTime(59999);
+    await new Promise((r) => setImmediate(r));
+    expect(backend.inFlight).toBe(2);
+    jest.advanceTimersByTime(1);
+    const replies = await Promise.all(slow);
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+    await until(() => backend.inFlight === 0);
+    expect(backend.peakInFlight).toBe(3);
+
+    const peaks = backend.peakInFlightBy((req) =>
+      req.path.startsWith('/api/players/') ? 'players' : 'other',
+    );
+    expect(Object.fromEntries(peaks)).toEqual({ players: 2, other: 1 });
+    backend.clearLog();
+    expect(backend.peakInFlight).toBe(0);
+    expect(backend.peakInFlightBy(() => 'all').size).toBe(0);
+  });
+
+  it.each([
+    ['no prefix delays every request', undefined],
+    ['a later call for the prefix replaces the earlier one', '/api/'],
+  ])('%s', async (_name, prefix) => {
+    const backend = fake.backend;
+    fakeTimers();
+    if (prefix) backend.latency(5000, prefix);
+    backend.latency(1000, prefix);
+    const reply = call('/api/family');
+    await until(() => backend.inFlight === 1);
+    jest.advanceTimersByTime(999);
+    await new Promise((r) => setImmediate(r));
+    expect(backend.inFlight).toBe(1);
+    jest.advanceTimersByTime(1);
+    expect((await reply).status).toBe(200);
+  });
+
+  it('is cleared by 0 ms and by reset', async () => {
+    const backend = fake.backend;
+    backend.latency(600000);
+    backend.latency(0);
+    expect((await call('/api/family')).status).toBe(200);
+    backend.latency(600000, '/api/');
+    backend.reset();
+    expect((await call('/api/family')).status).toBe(200);
+  });
+});
+
 describe('request log', () => {
   it('records query, joined headers, cookies and the JSON body', async () => {
     const before = Date.now();

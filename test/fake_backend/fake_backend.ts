@@ -79,6 +79,9 @@ const SESSION_COOKIE = 'sessionid';
 type Selector = { method: string; path: string };
 type Route = { segments: string[]; handler: Handler };
 type QueuedFault = { selector: Selector | null; fault: Fault };
+type Latency = { ms: number; pathPrefix: string | null };
+// One request's time in the backend, in arrival order; `ended` null while it is being served.
+type Flight = { req: FakeRequest; started: number; ended: number | null };
 type PendingHold = {
   selector: Selector | null;
   arrive(req: FakeRequest): void;
@@ -252,6 +255,11 @@ export class FakeBackend {
   private readonly _sessions = new Map<string, number>();
   private readonly _slices = new Map<string, unknown>();
   private _nextUserId = 1;
+  private _latencies: Latency[] = [];
+  private _flights: Flight[] = [];
+  private _flightClock = 0;
+  private _inFlight = 0;
+  private _peakInFlight = 0;
 
   private constructor() {
     this._server = this._listenTo(http.createServer((req, res) => this._onRequest(req, res)));
@@ -363,6 +371,45 @@ export class FakeBackend {
     return { arrived, release: pending.release };
   }
 
+  /** Every request (or those whose path starts with `pathPrefix`) waits `ms` before it is
+   *  served; a later call for the same prefix replaces it, 0 ms removes it. */
+  latency(ms: number, pathPrefix?: string): void {
+    const prefix = pathPrefix ?? null;
+    this._latencies = this._latencies.filter((l) => l.pathPrefix !== prefix);
+    if (ms > 0) this._latencies.push({ ms, pathPrefix: prefix });
+  }
+
+  /** Requests arrived and not yet answered. */
+  get inFlight(): number {
+    return this._inFlight;
+  }
+
+  /** The most requests in flight at once since the start or the last `clearLog`. */
+  get peakInFlight(): number {
+    return this._peakInFlight;
+  }
+
+  /** The most requests in flight at once within each group `groupOf` names (null leaves a request
+   *  out), since the start or the last `clearLog`. */
+  peakInFlightBy(groupOf: (req: FakeRequest) => string | null): Map<string, number> {
+    const events: { at: number; group: string; step: number }[] = [];
+    for (const f of this._flights) {
+      const group = groupOf(f.req);
+      if (group === null) continue;
+      events.push({ at: f.started, group, step: 1 });
+      if (f.ended !== null) events.push({ at: f.ended, group, step: -1 });
+    }
+    events.sort((a, b) => a.at - b.at);
+    const now = new Map<string, number>();
+    const peaks = new Map<string, number>();
+    for (const e of events) {
+      const n = (now.get(e.group) ?? 0) + e.step;
+      now.set(e.group, n);
+      peaks.set(e.group, Math.max(peaks.get(e.group) ?? 0, n));
+    }
+    return peaks;
+  }
+
   requests(methodAndPath?: string): FakeRequest[] {
     const selector = methodAndPath ? parseSelector(methodAndPath) : null;
     return this.log.filter((req) => selects(selector, req));
@@ -374,6 +421,8 @@ export class FakeBackend {
 
   clearLog(): void {
     this.log.length = 0;
+    this._flights = this._flights.filter((f) => f.ended === null);
+    this._peakInFlight = this._inFlight;
   }
 
   addUser(partial: Partial<FakeUser> & { username: string }): FakeUser {
@@ -422,6 +471,7 @@ export class FakeBackend {
   reset(): void {
     this.clearLog();
     this._faults = [];
+    this._latencies = [];
     this._releaseHolds();
     this._overrideRoutes.clear();
     this.users.clear();
@@ -506,6 +556,23 @@ export class FakeBackend {
       at,
     };
     this.log.push(request);
+    const flight: Flight = { req: request, started: this._flightClock++, ended: null };
+    this._flights.push(flight);
+    this._inFlight++;
+    this._peakInFlight = Math.max(this._peakInFlight, this._inFlight);
+    const land = (): void => {
+      flight.ended = this._flightClock++;
+      this._inFlight--;
+    };
+    res.once('finish', land);
+    res.once('close', () => {
+      if (flight.ended === null) land();
+    });
+
+    const wait = this._latencies
+      .filter((l) => l.pathPrefix === null || path.startsWith(l.pathPrefix))
+      .reduce((most, l) => Math.max(most, l.ms), 0);
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
 
     const holdAt = this._holds.findIndex((hold) => selects(hold.selector, request));
     const faultAt = this._faults.findIndex((queued) => selects(queued.selector, request));
