@@ -4,7 +4,12 @@ import React from 'react';
 
 import { useFakeBackend } from '../test/fake_backend';
 import { addNotification, seedGames } from '../test/fake_backend/routes/calls_content';
-import { seedDirectMessage, seedMessaging, socialState } from '../test/fake_backend/routes/social';
+import {
+  seedDirectMessage,
+  seedFollow,
+  seedMessaging,
+  socialState,
+} from '../test/fake_backend/routes/social';
 import { seedTournament } from '../test/fake_backend/routes/tournaments';
 import { testTransport } from '../test/http_transport';
 import { Main, resetStartApp } from './main';
@@ -71,7 +76,7 @@ it('signs in, walks every tab and the drawer’s pages, and signs out', async ()
     ['Games', () => screen.findByText('Snake')],
     ['Host', () => screen.findByTestId('host-field-title')],
     ['Chats', () => within(screen.getByTestId('shell-tab-4')).findByTestId('GlobalChatScreen')],
-    ['Profile', () => within(screen.getByTestId('shell-tab-5')).findByTestId('StandIn:Profile')],
+    ['Profile', () => within(screen.getByTestId('shell-tab-5')).findByText('@asha')],
   ];
   for (const [label, content] of tabContent) {
     fireEvent.press(screen.getByTestId(`destination:${label}`));
@@ -190,4 +195,62 @@ it('signs in, posts in the room, and answers a conversation from My Chats', asyn
     'Sure, 8 pm',
   ]);
   await back();
+}, 60000);
+
+it('signs in, follows a player found from the drawer, opens their followers, and edits the profile', async () => {
+  const asha = fake.backend.addUser({ username: 'asha', first_name: 'Asha', last_name: '' });
+  const ravi = fake.backend.addUser({ username: 'ravi' });
+  const meera = fake.backend.addUser({ username: 'meera' });
+  seedFollow(fake.backend, meera.id, ravi.id);
+
+  render(<Main baseUrl={fake.backend.origin} transport={testTransport} />);
+  await screen.findByTestId('LoginScreen');
+  fireEvent.changeText(screen.getByTestId('login-email'), asha.email);
+  fireEvent.changeText(screen.getByTestId('login-password'), asha.password);
+  fireEvent.press(screen.getByTestId('legal-consent-checkbox'));
+  fireEvent.press(screen.getByTestId('login-submit'));
+  await screen.findByTestId('MainShell');
+
+  // Find Players from the drawer: follow ravi from his card in the plain list.
+  expect(await openFromDrawer('Find Players')).toBe('FindPlayersScreen');
+  await waitFor(() => expect(screen.getAllByTestId('player-card-ravi')).toHaveLength(2));
+  const card = () => within(screen.getAllByTestId('player-card-ravi')[1]);
+  fireEvent.press(card().getByText('Follow'));
+  await waitFor(() => expect(card().getByText('Following')).toBeTruthy());
+  expect(socialState(fake.backend).follows.has(`${asha.id}>${ravi.id}`)).toBe(true);
+
+  // His profile shows the follow; his follower list holds both followers.
+  fireEvent.press(card().getByLabelText('Open ravi'));
+  const profile = within(await screen.findByTestId('public-profile'));
+  expect(profile.getByRole('button', { name: 'Following' })).toBeTruthy();
+  expect(within(profile.getByTestId('count-Followers')).getByText('2')).toBeTruthy();
+  fireEvent.press(profile.getByTestId('count-Followers'));
+  expect(await screen.findByTestId('follow-row-asha')).toBeTruthy();
+  expect(screen.getByTestId('follow-row-meera')).toBeTruthy();
+  expect(routeNames()).toEqual([
+    '_AppHomeGate',
+    'FindPlayersScreen',
+    'PublicProfileScreen',
+    'ProfileFollowListScreen',
+  ]);
+  for (let i = 0; i < 3; i++) {
+    await act(async () => {
+      navKey.goBack();
+    });
+  }
+  await waitFor(() => expect(routeNames()).toEqual(['_AppHomeGate']));
+
+  // The Profile tab's editor: a new first name shows in the tab's header once it closes.
+  fireEvent.press(screen.getByTestId('destination:Profile'));
+  const tab = within(screen.getByTestId('shell-tab-5'));
+  expect(await tab.findByTestId('profile-display-name')).toHaveTextContent('Asha');
+  fireEvent.press(tab.getByText('Edit Profile'));
+  await waitFor(() => expect(screen.getByTestId('edit-first_name').props.value).toBe('Asha'));
+  fireEvent.changeText(screen.getByTestId('edit-first_name'), 'Ashalata');
+  fireEvent.press(screen.getByTestId('edit-save'));
+  await waitFor(() => expect(routeNames()).toEqual(['_AppHomeGate']));
+  await waitFor(() =>
+    expect(tab.getByTestId('profile-display-name')).toHaveTextContent('Ashalata'),
+  );
+  expect(tab.getByText('@asha')).toBeTruthy();
 }, 60000);

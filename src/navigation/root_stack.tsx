@@ -1,9 +1,6 @@
 // The app's one root native stack. The gate is its first page and stays mounted for the app's life;
 // every other page is pushed over it.
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { ForgotPasswordScreen } from '../screens/auth/forgot_password_screen';
@@ -20,6 +17,7 @@ import { ChatRequestsScreen } from '../screens/chat/chat_requests_screen';
 import { DirectMessageThreadScreen } from '../screens/chat/direct_message_thread_screen';
 import { MyChatInboxScreen } from '../screens/chat/my_chat_inbox_screen';
 import { LeaderboardScreen } from '../screens/leaderboard/leaderboard_screen';
+import { FindPlayersScreen } from '../screens/players/find_players_screen';
 import { NotificationsScreen } from '../screens/notifications/notifications_screen';
 import { DeleteAccountScreen } from '../screens/settings/delete_account_screen';
 import { DevicePermissionsScreen } from '../screens/settings/device_permissions_screen';
@@ -28,6 +26,13 @@ import {
   LegalDocumentRoute,
   legalDocumentRouteOptions,
 } from '../screens/legal/legal_document_screen';
+import { EditProfileScreen } from '../screens/profile/edit_profile_screen';
+import {
+  followListTitle,
+  ProfileFollowListScreen,
+} from '../screens/profile/profile_follow_list_screen';
+import { PublicProfileScreen } from '../screens/profile/public_profile_screen';
+import { ReferralScreen } from '../screens/referral/referral_screen';
 import {
   LivestreamDetailScreen,
   livestreamDetailRouteOptions,
@@ -47,7 +52,6 @@ import {
   groupVoiceEntryRouteOptions,
 } from '../screens/calls/group_voice_screen';
 import { NativeCallRoute, nativeCallRouteOptions } from '../screens/calls/native_call_screen';
-import { StandInScreen } from '../screens/stand_in_screen';
 import { MyTeamsScreen } from '../screens/teams/my_teams_screen';
 import {
   TeamRegistrationSheetRoute,
@@ -62,33 +66,6 @@ import { zeltoTitleBarOptions } from '../theme/app_theme';
 import type { RootStackParamList } from './routes';
 
 export const RootStack = createNativeStackNavigator<RootStackParamList>();
-
-type PageProps<K extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, K>;
-
-function PublicProfileStandIn({ route }: PageProps<'PublicProfileScreen'>): React.JSX.Element {
-  return <StandInScreen title="Profile" detail={route.params.username} />;
-}
-
-/** A titled stand-in page for a screen still to come. */
-function _standIn(title: string): React.ComponentType {
-  function StandIn(): React.JSX.Element {
-    return <StandInScreen title={title} />;
-  }
-  StandIn.displayName = `StandIn(${title})`;
-  return StandIn;
-}
-
-// The signed-in frame's pages still to come, with the title each page shows.
-const _shellStandIns: [keyof RootStackParamList, string][] = [
-  ['ReferralScreen', 'Invite & earn'],
-  ['FindPlayersScreen', 'Find Players'],
-  ['EditProfileScreen', 'Edit Profile'],
-];
-const _shellStandInPages = _shellStandIns.map(([name, title]) => ({
-  name,
-  title,
-  component: _standIn(title),
-}));
 
 export function RootStackNavigator(props: { gate: React.ComponentType }): React.JSX.Element {
   return (
@@ -156,8 +133,30 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
       />
       <RootStack.Screen
         name="PublicProfileScreen"
-        component={PublicProfileStandIn}
+        component={PublicProfileScreen}
         options={{ title: 'Profile' }}
+      />
+      <RootStack.Screen
+        name="ReferralScreen"
+        component={ReferralScreen}
+        options={{ title: 'Invite & earn' }}
+      />
+      <RootStack.Screen
+        name="EditProfileScreen"
+        component={EditProfileScreen}
+        options={{ title: 'Edit Profile' }}
+      />
+      <RootStack.Screen
+        name="FindPlayersScreen"
+        component={FindPlayersScreen}
+        options={{ title: 'Find Players' }}
+      />
+      <RootStack.Screen
+        name="ProfileFollowListScreen"
+        component={ProfileFollowListScreen}
+        options={({ route }) => ({
+          title: followListTitle(route.params.kind, route.params.username),
+        })}
       />
       <RootStack.Screen
         name="LivestreamDetailScreen"
@@ -215,14 +214,6 @@ export function RootStackNavigator(props: { gate: React.ComponentType }): React.
         component={DevicePermissionsScreen}
         options={{ title: 'Device Permissions' }}
       />
-      {_shellStandInPages.map((page) => (
-        <RootStack.Screen
-          key={page.name}
-          name={page.name}
-          component={page.component}
-          options={{ title: page.title }}
-        />
-      ))}
       <RootStack.Screen
         name="_ChatsHubScreen"
         component={ChatsHubScreen}

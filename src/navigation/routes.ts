@@ -59,6 +59,8 @@ export type RootStackParamList = {
   LegalDocumentScreen: { title: string; assetPath: string };
   // Pages of later features; each is a stand-in until its screen lands.
   PublicProfileScreen: { username: string };
+  // A player's followers or followed players; the name is for the title.
+  ProfileFollowListScreen: { userId: number; username: string; kind: 'followers' | 'following' };
   DirectMessageThreadScreen: { peerUsername: string };
   // One livestream: callers that hold the record pass it; a notification passes the id alone.
   LivestreamDetailScreen: { id: number; item?: LivestreamItem };

@@ -64,3 +64,28 @@ export function formatTournamentStart(text: string | null | undefined): string {
 export function formatTournamentDateLine(text: string | null | undefined): string {
   return _showTournamentTime(text, formatDayMonthYearTime);
 }
+
+const _fullMonths = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** "dd MMM yyyy" in device time: 05 Mar 2024. */
+export function formatDayMonthYear(time: Date): string {
+  return `${_pad2(time.getDate())} ${_month(time)} ${_year(time)}`;
+}
+
+/** "MMMM yyyy" in device time: March 2024. */
+export function formatMonthYear(time: Date): string {
+  return `${_fullMonths[time.getMonth()]} ${_year(time)}`;
+}

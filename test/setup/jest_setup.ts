@@ -41,6 +41,7 @@ jest.mock('expo-file-system', () => require('../mocks/expo_file_system'));
 jest.mock('expo-clipboard', () => require('../mocks/expo_clipboard'));
 jest.mock('expo-crypto', () => require('../mocks/expo_crypto'));
 jest.mock('expo-image-picker', () => require('../mocks/expo_image_picker'));
+jest.mock('expo-image-manipulator', () => require('../mocks/expo_image_manipulator'));
 jest.mock('expo-media-library', () => require('../mocks/expo_media_library'));
 jest.mock('expo-audio', () => require('../mocks/expo_audio'));
 jest.mock('expo/fetch', () => require('../mocks/expo_fetch'));

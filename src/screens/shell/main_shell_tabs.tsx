@@ -4,8 +4,8 @@ import React from 'react';
 
 import { NativeGamesBrowseScreen } from '../games/native_games_browse_screen';
 import { HostScreen } from '../host/host_screen';
+import { ProfileScreen } from '../profile/profile_screen';
 import { ZeltoHomeTab } from '../home/zelto_home_tab';
-import { StandInScreen } from '../stand_in_screen';
 import { TournamentsScreen } from '../tournaments/tournaments_screen';
 import { ChatsHubScreen } from './chats_hub_screen';
 
@@ -26,6 +26,6 @@ export function shellTabBodies(
     // 4: Chats
     <ChatsHubScreen key="chats" />,
     // 5: Profile
-    <StandInScreen key="profile" title="Profile" />,
+    <ProfileScreen key="profile" />,
   ];
 }

@@ -282,21 +282,40 @@ function _cancelDeletion(req: FakeRequest, backend: FakeBackend): FakeReply {
   return _userReply(user, { message: 'Account deletion cancelled' });
 }
 
+// Kept beside the user, not in its record, so the user's own JSON does not carry it.
+const _seededReferral = new WeakMap<FakeUser, Record<string, unknown>>();
+
 function _referralSummary(req: FakeRequest, backend: FakeBackend): FakeReply {
   const user = _me(req, backend);
   if (!user) return _unauthorised;
   const referred = [...backend.users.values()].filter(
     (u) => u.extra.referred_by === `REF${user.id}`,
   );
-  return {
-    json: {
-      success: true,
-      referral_code: `REF${user.id}`,
-      referred_count: referred.length,
-      total_earned: referred.length * 10,
-      reward_per_referral: 10,
-    },
+  const summary: Record<string, unknown> = {
+    success: true,
+    referral_code: `REF${user.id}`,
+    referred_count: referred.length,
+    total_earned: referred.length * 10,
+    reward_per_referral: 10,
+    bonus_wallet_balance: user.bonus_balance,
+    enabled: true,
+    referrer_bonus_rupees: 50,
+    referee_bonus_rupees: 25,
+    min_deposit_rupees: 100,
+    min_tournament_joins: 1,
   };
+  // Seeded per user: a key set to undefined is left out of the reply.
+  const seeded = _seededReferral.get(user) ?? {};
+  for (const [key, value] of Object.entries(seeded)) {
+    if (value === undefined) delete summary[key];
+    else summary[key] = value;
+  }
+  return { json: summary };
+}
+
+/** Sets keys of the user's referral summary ("pending_reward", the rules...); undefined drops one. */
+export function seedReferralSummary(user: FakeUser, fields: Record<string, unknown>): void {
+  _seededReferral.set(user, { ..._seededReferral.get(user), ...fields });
 }
 
 function _registerFcmToken(req: FakeRequest, backend: FakeBackend): FakeReply {

@@ -1,0 +1,500 @@
+// The signed-in user's own profile tab: the header from the session, the statistics, "Edit Profile"
+// and three activity lists (participated, hosted, liked), each cached for the life of the tab.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { TournamentListType } from '../../data/zelto_api/tournaments';
+import type { ZeltoApi } from '../../data/zelto_api';
+import type { TournamentItem } from '../../models/tournament_item';
+import type { ZeltoUser } from '../../models/zelto_user';
+import { pushRoute } from '../../navigation/nav_key';
+import { pushAndWait } from '../../navigation/push_and_wait';
+import { useServices } from '../../providers/services_context';
+import type { SessionProvider } from '../../providers/session_provider';
+import { zeltoColors } from '../../theme/app_theme';
+import { afterNextFrame } from '../../utils/after_frame';
+import { useListenable, useScreenState } from '../../utils/change_notifier';
+import { roundHalfAwayFromZero } from '../../utils/money';
+import { ScreenState } from '../../utils/screen_state';
+import { formatMonthYear } from '../../utils/tournament_time';
+import { parseIsoLocalOrZoned } from '../../utils/zelto_datetime';
+import { uniqueKeys } from '../../views/list_page';
+import { UserAvatar } from '../../views/user_avatar';
+import { ZeltoImage } from '../../views/zelto_image';
+import { thrownLoadText } from './social_navigator';
+import { quietRefreshControl } from './social_page_parts';
+
+type _ActivityTab = {
+  caption: string;
+  type: TournamentListType;
+  emptyMessage: string;
+  emptyIcon: 'trophy-outline' | 'heart-outline';
+};
+
+export const activityTabs: readonly _ActivityTab[] = [
+  {
+    caption: 'Participated',
+    type: 'participated',
+    emptyMessage: 'No tournaments participated yet',
+    emptyIcon: 'trophy-outline',
+  },
+  {
+    caption: 'Hosted',
+    type: 'hosted',
+    emptyMessage: 'No hosted tournaments yet',
+    emptyIcon: 'trophy-outline',
+  },
+  {
+    caption: 'Liked',
+    type: 'liked',
+    emptyMessage: 'No liked tournaments yet',
+    emptyIcon: 'heart-outline',
+  },
+];
+
+export type ProfileNavigator = {
+  /** Opens the editor and settles when it closes. */
+  openEditor(): Promise<unknown>;
+  openTournament(item: TournamentItem): void;
+  openSignIn(): void;
+};
+
+const _navigator: ProfileNavigator = {
+  openEditor: () => pushAndWait('EditProfileScreen'),
+  openTournament: (item) => pushRoute('TournamentDetailScreen', { tournament: item }),
+  openSignIn: () => pushRoute('LoginScreen'),
+};
+
+/** The role trimmed and in capitals; "MEMBER" for a blank one. */
+export function _roleLabel(role: string): string {
+  const trimmed = role.trim();
+  return trimmed === '' ? 'MEMBER' : trimmed.toUpperCase();
+}
+
+/** "March 2024" from "created_at" in device time, or null when absent or unreadable. */
+export function _memberSince(user: ZeltoUser): string | null {
+  const text = user.createdAt;
+  if (text === null || text === '') return null;
+  const time = parseIsoLocalOrZoned(text);
+  return time === null || Number.isNaN(time.getTime()) ? null : formatMonthYear(time);
+}
+
+/** A row's subtitle: game, status and the prize pool to the whole rupee. */
+export function activitySubtitle(item: TournamentItem): string {
+  return `${item.game ?? ''} · ${item.status} · ₹${roundHalfAwayFromZero(item.prizePool)} pool`;
+}
+
+export class _ProfileScreenState extends ScreenState {
+  selectedTab = 0;
+  firstLoadDone = false;
+  readonly listCache = new Map<TournamentListType, TournamentItem[]>();
+  readonly errorCache = new Map<TournamentListType, string | null>();
+  loading = false;
+  shownItems: TournamentItem[] = [];
+  shownError: string | null = null;
+
+  constructor(
+    private readonly _api: ZeltoApi,
+    private readonly _session: SessionProvider,
+    private readonly _nav: ProfileNavigator,
+  ) {
+    super();
+  }
+
+  get _selectedType(): TournamentListType {
+    return activityTabs[this.selectedTab].type;
+  }
+
+  async _loadActivity(type: TournamentListType, force = false): Promise<void> {
+    const cached = this.listCache.get(type);
+    if (!force && cached !== undefined) {
+      this.shownError = this.errorCache.get(type) ?? null;
+      this.shownItems = [...cached];
+      this.loading = false;
+      this.notifyListeners();
+      return;
+    }
+    this.loading = true;
+    this.shownError = null;
+    this.notifyListeners();
+    let items: TournamentItem[] = [];
+    let error: string | null;
+    try {
+      const page = await this._api.fetchMeTournamentLists(type);
+      items = page.items;
+      error = page.error;
+    } catch (e) {
+      // A reply of the wrong JSON types fails like any other load.
+      error = thrownLoadText(e);
+    }
+    if (this.disposed) return;
+    this.loading = false;
+    this.listCache.set(type, items);
+    this.errorCache.set(type, error);
+    if (this._selectedType === type) {
+      this.shownItems = items;
+      this.shownError = error;
+    }
+    this.notifyListeners();
+  }
+
+  _selectActivityTab(index: number): void {
+    if (index === this.selectedTab) return;
+    this.selectedTab = index;
+    this.notifyListeners();
+    void this._loadActivity(this._selectedType);
+  }
+
+  _clearCaches(): void {
+    this.listCache.clear();
+    this.errorCache.clear();
+  }
+
+  async _reload(): Promise<void> {
+    await this._session.refreshMe();
+    this._clearCaches();
+    if (!this.disposed) await this._loadActivity(this._selectedType, true);
+  }
+
+  /** The first frame that finds a user loads the selected list; a signed-out one re-arms it. */
+  _sessionSeen(hasUser: boolean): void {
+    if (!hasUser) {
+      this.firstLoadDone = false;
+      this._clearCaches();
+      return;
+    }
+    if (this.firstLoadDone) return;
+    this.firstLoadDone = true;
+    afterNextFrame(() => {
+      if (!this.disposed && this._session.user) void this._loadActivity(this._selectedType, true);
+    });
+  }
+
+  async _editProfile(): Promise<void> {
+    await this._nav.openEditor();
+    if (!this.disposed) await this._reload();
+  }
+
+  _openTournament(item: TournamentItem): void {
+    this._nav.openTournament(item);
+  }
+
+  _signIn(): void {
+    this._nav.openSignIn();
+  }
+}
+
+export function ProfileScreen(props: { navigator?: ProfileNavigator }): React.JSX.Element {
+  const { api, session } = useServices();
+  useListenable(session);
+  const state = useScreenState(
+    () => new _ProfileScreenState(api, session, props.navigator ?? _navigator),
+  );
+  const user = session.user;
+  const hasUser = user !== null;
+  useEffect(() => state._sessionSeen(hasUser), [state, hasUser]);
+
+  if (!user) {
+    return (
+      <View testID="profile-signed-out" style={[styles.page, styles.centred]}>
+        <MaterialCommunityIcons name="account-outline" size={64} color={zeltoColors.primary} />
+        <Text style={styles.signedOutText}>You are not signed in</Text>
+        <Button mode="contained" onPress={() => state._signIn()}>
+          Sign in
+        </Button>
+      </View>
+    );
+  }
+
+  const tab = activityTabs[state.selectedTab];
+  const rowsShown = !state.loading && state.shownError === null;
+  const items = rowsShown ? state.shownItems : [];
+  const keys = uniqueKeys(items.map((i) => String(i.id)));
+  let activityArea: React.JSX.Element;
+  if (state.loading) {
+    activityArea = (
+      <ActivityIndicator
+        testID="activity-loading"
+        style={styles.areaGap}
+        color={zeltoColors.primary}
+      />
+    );
+  } else if (state.shownError !== null) {
+    activityArea = (
+      <View style={[styles.centred, styles.areaGap]}>
+        <Text style={styles.centredText}>{state.shownError}</Text>
+        <Button mode="text" onPress={() => void state._loadActivity(tab.type, true)}>
+          Retry
+        </Button>
+      </View>
+    );
+  } else {
+    activityArea = (
+      <View style={[styles.centred, styles.areaGap]}>
+        <MaterialCommunityIcons name={tab.emptyIcon} size={56} color={zeltoColors.socialDimText} />
+        <Text style={styles.dim}>{tab.emptyMessage}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      testID="profile-tab"
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      data={items}
+      keyExtractor={(_item, i) => keys[i]}
+      ListHeaderComponent={
+        <_ProfileHeader
+          user={user}
+          selectedTab={state.selectedTab}
+          onEdit={() => void state._editProfile()}
+          onSelectTab={(i) => state._selectActivityTab(i)}
+        />
+      }
+      ListEmptyComponent={activityArea}
+      renderItem={({ item }) => (
+        <_ActivityRow item={item} onPress={() => state._openTournament(item)} />
+      )}
+      refreshControl={quietRefreshControl(() => void state._reload())}
+    />
+  );
+}
+
+function _ProfileHeader(props: {
+  user: ZeltoUser;
+  selectedTab: number;
+  onEdit: () => void;
+  onSelectTab: (index: number) => void;
+}): React.JSX.Element {
+  const { user } = props;
+  const since = _memberSince(user);
+  const bio = user.bio?.trim() ?? '';
+  return (
+    <View style={styles.header}>
+      <View style={styles.topRow}>
+        <_Avatar radius={28} avatarUrl={user.avatarUrl} initial={user.username} />
+        <View style={styles.topText}>
+          <Text style={styles.bold}>{user.displayName}</Text>
+          <Text style={styles.dimStart}>{`@${user.username}`}</Text>
+        </View>
+      </View>
+      <View style={styles.centred}>
+        <View style={styles.ring}>
+          <_Avatar radius={64} avatarUrl={user.avatarUrl} initial={user.username} />
+        </View>
+        <Text testID="profile-role" style={styles.role}>
+          {_roleLabel(user.role)}
+        </Text>
+        <Text testID="profile-display-name" style={styles.displayName}>
+          {user.displayName}
+        </Text>
+        {since !== null ? <Text style={styles.dim}>{`Member since ${since}`}</Text> : null}
+        {bio !== '' ? <Text style={[styles.centredText, styles.bio]}>{bio}</Text> : null}
+      </View>
+      <_StatisticsCard user={user} />
+      <Button mode="contained" icon="pencil" onPress={props.onEdit}>
+        Edit Profile
+      </Button>
+      <_ActivityTabBar selected={props.selectedTab} onSelect={props.onSelectTab} />
+    </View>
+  );
+}
+
+function _Avatar(props: {
+  radius: number;
+  avatarUrl: string | null;
+  initial: string;
+}): React.JSX.Element {
+  return (
+    <UserAvatar avatarUrl={props.avatarUrl} nameForInitial={props.initial} radius={props.radius} />
+  );
+}
+
+function _StatisticsCard({ user }: { user: ZeltoUser }): React.JSX.Element {
+  const mobile = user.mobileNumber?.trim() ?? '';
+  return (
+    <View testID="profile-statistics" style={styles.card}>
+      <Text style={styles.cardHeading}>Statistics</Text>
+      {_statRow('trophy-outline', 'Tournaments Participated', String(user.tournamentsParticipated))}
+      {_statRow('medal-outline', 'Tournaments Won', String(user.tournamentsWon))}
+      {_statRow('gamepad-variant', 'Hosted Tournaments', String(user.tournamentsHosted))}
+      {_statRow('heart-outline', 'Liked Tournaments', String(user.tournamentsLiked))}
+      {_statRow('email-outline', 'Email', user.email)}
+      {_statRow('phone-outline', 'Mobile Number', mobile === '' ? '—' : mobile)}
+    </View>
+  );
+}
+
+function _statRow(
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'],
+  label: string,
+  value: string,
+): React.JSX.Element {
+  return (
+    <View key={label} testID={`stat-${label}`} style={styles.statRow}>
+      <View style={styles.statIcon}>
+        <MaterialCommunityIcons name={icon} size={20} color={zeltoColors.primary} />
+      </View>
+      <View style={styles.statText}>
+        <Text style={styles.statLabel}>{label}</Text>
+        <Text style={styles.statValue}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+function _ActivityTabBar(props: {
+  selected: number;
+  onSelect: (index: number) => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.tabBox}>
+      {activityTabs.map((tab, i) => (
+        <ActivityTabSegment
+          key={tab.type}
+          caption={tab.caption}
+          selected={i === props.selected}
+          onPress={() => props.onSelect(i)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function ActivityTabSegment(props: {
+  caption: string;
+  selected: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  const [shown] = useState(() => new Animated.Value(props.selected ? 1 : 0));
+  useEffect(() => {
+    const run = Animated.timing(shown, {
+      toValue: props.selected ? 1 : 0,
+      duration: 180,
+      useNativeDriver: true,
+    });
+    run.start();
+    return () => run.stop();
+  }, [props.selected, shown]);
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected: props.selected }}
+      accessibilityLabel={props.caption}
+      style={styles.segment}
+      onPress={props.onPress}
+    >
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={props.selected ? styles.segmentSelected : styles.segmentIdle}
+      >
+        {props.caption}
+      </Text>
+      <Animated.View style={[styles.segmentBar, { opacity: shown }]} />
+    </Pressable>
+  );
+}
+
+function _ActivityRow(props: { item: TournamentItem; onPress: () => void }): React.JSX.Element {
+  const { item } = props;
+  const hasImage = (item.imagePath ?? '').trim() !== '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`activity-row-${item.id}`}
+      style={styles.row}
+      onPress={props.onPress}
+    >
+      {hasImage ? (
+        <ZeltoImage url={item.imagePath} width={52} height={52} borderRadius={8} />
+      ) : (
+        <View testID="activity-trophy" style={styles.thumb}>
+          <MaterialCommunityIcons name="trophy" size={26} color={zeltoColors.primary} />
+        </View>
+      )}
+      <View style={styles.rowText}>
+        <Text style={styles.bold} numberOfLines={2} ellipsizeMode="tail">
+          {item.title}
+        </Text>
+        <Text style={styles.dimStart} numberOfLines={2}>
+          {activitySubtitle(item)}
+        </Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={22} color={zeltoColors.socialDimText} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: zeltoColors.pageBackground },
+  content: { padding: 16, gap: 10, paddingBottom: 32 },
+  centred: { alignItems: 'center', justifyContent: 'center', gap: 8 },
+  centredText: { textAlign: 'center' },
+  signedOutText: { fontSize: 18, marginBottom: 8 },
+  header: { gap: 16, marginBottom: 4 },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  topText: { flex: 1 },
+  bold: { fontWeight: '700', fontSize: 15 },
+  dim: { color: zeltoColors.socialDimText, textAlign: 'center' },
+  dimStart: { color: zeltoColors.socialDimText },
+  ring: {
+    borderWidth: 3,
+    borderColor: zeltoColors.socialAvatarRing,
+    borderRadius: 70,
+    padding: 0,
+    shadowColor: zeltoColors.socialAvatarGlow,
+    shadowOpacity: 1,
+    shadowRadius: 16,
+    elevation: 12,
+  },
+  role: { fontSize: 20, fontWeight: '800', letterSpacing: 2, marginTop: 8 },
+  displayName: { fontSize: 16 },
+  bio: { marginTop: 4 },
+  card: { backgroundColor: zeltoColors.card, borderRadius: 16, padding: 16, gap: 12 },
+  cardHeading: { fontSize: 16, fontWeight: '800' },
+  statRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  statIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: zeltoColors.socialStatTint,
+  },
+  statText: { flex: 1 },
+  statLabel: { fontSize: 12, color: zeltoColors.socialFaintText },
+  statValue: { fontSize: 15 },
+  tabBox: {
+    flexDirection: 'row',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: zeltoColors.socialTabBorder,
+    overflow: 'hidden',
+  },
+  segment: { flex: 1, alignItems: 'center', paddingTop: 10, gap: 8 },
+  segmentSelected: { fontWeight: '700', color: zeltoColors.primary },
+  segmentIdle: { color: zeltoColors.socialTabDim },
+  segmentBar: { alignSelf: 'stretch', height: 3, backgroundColor: zeltoColors.primary },
+  areaGap: { marginTop: 24 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: zeltoColors.card,
+  },
+  thumb: {
+    width: 52,
+    height: 52,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: zeltoColors.socialStatTint,
+  },
+  rowText: { flex: 1, gap: 2 },
+});

@@ -1,0 +1,23 @@
+// What the social screens open, handed into their states so tests see where they went.
+import { pushRoute } from '../../navigation/nav_key';
+
+export type SocialNavigator = {
+  openProfile(username: string): void;
+  openThread(username: string): void;
+  openFollowList(params: {
+    userId: number;
+    username: string;
+    kind: 'followers' | 'following';
+  }): void;
+};
+
+export const socialNavigator: SocialNavigator = {
+  openProfile: (username) => pushRoute('PublicProfileScreen', { username }),
+  openThread: (username) => pushRoute('DirectMessageThreadScreen', { peerUsername: username }),
+  openFollowList: (params) => pushRoute('ProfileFollowListScreen', params),
+};
+
+/** The text a load shows when it threw instead of giving a result (a reply of the wrong types). */
+export function thrownLoadText(e: unknown): string {
+  return e instanceof Error && e.message !== '' ? e.message : String(e);
+}
