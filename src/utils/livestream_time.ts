@@ -1,26 +1,7 @@
 // Livestream times. The livestream screens drop every "Z" from the backend's text before reading it,
 // so a UTC time shows the backend's own clock digits on every phone; a time with an explicit offset is
 // still converted to device time. Formatting is by hand, never Intl.
-import { parseIsoLocalOrZoned } from './zelto_datetime';
-
-const _months = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-
-function _pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
+import { monthAbbreviations, pad2, parseIsoLocalOrZoned } from './zelto_datetime';
 
 /** The time a livestream text shows, in device time; null when absent, empty or unreadable. */
 export function readLivestreamTime(text: string | null | undefined): Date | null {
@@ -34,13 +15,13 @@ export function formatLivestreamDateTime(text: string | null | undefined): strin
   const t = readLivestreamTime(text);
   if (t === null) return '';
   return (
-    `${_pad2(t.getDate())} ${_months[t.getMonth()]} ${String(t.getFullYear()).padStart(4, '0')}, ` +
-    `${_pad2(t.getHours())}:${_pad2(t.getMinutes())}`
+    `${pad2(t.getDate())} ${monthAbbreviations[t.getMonth()]} ${String(t.getFullYear()).padStart(4, '0')}, ` +
+    `${pad2(t.getHours())}:${pad2(t.getMinutes())}`
   );
 }
 
 /** "dd MMM" (01 Mar); empty when the text gives no time. */
 export function formatLivestreamShortDate(text: string | null | undefined): string {
   const t = readLivestreamTime(text);
-  return t === null ? '' : `${_pad2(t.getDate())} ${_months[t.getMonth()]}`;
+  return t === null ? '' : `${pad2(t.getDate())} ${monthAbbreviations[t.getMonth()]}`;
 }

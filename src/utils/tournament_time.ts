@@ -1,16 +1,10 @@
 // Tournament times ("start_date", "end_date", "registration_deadline") stay the backend's texts in the
 // records and are read here where they are shown: a text with a zone is that instant, shown in device
 // time; a text without one is device-local time already. Formatting is by hand, never Intl.
-import { parseIsoLocalOrZoned } from './zelto_datetime';
-
-const _months = 'JanFebMarAprMayJunJulAugSepOctNovDec';
+import { monthAbbreviations, pad2, parseIsoLocalOrZoned } from './zelto_datetime';
 
 function _month(time: Date): string {
-  return _months.slice(time.getMonth() * 3, time.getMonth() * 3 + 3);
-}
-
-function _pad2(n: number): string {
-  return String(n).padStart(2, '0');
+  return monthAbbreviations[time.getMonth()];
 }
 
 function _year(time: Date): string {
@@ -27,7 +21,7 @@ export function parseTournamentTime(text: string | null | undefined): Date | nul
 /** "d MMM, HH:mm" in device time: 5 Jan, 15:30. */
 export function formatDayMonthTime(time: Date): string {
   return (
-    `${time.getDate()} ${_month(time)}, ` + `${_pad2(time.getHours())}:${_pad2(time.getMinutes())}`
+    `${time.getDate()} ${_month(time)}, ` + `${pad2(time.getHours())}:${pad2(time.getMinutes())}`
   );
 }
 
@@ -35,7 +29,7 @@ export function formatDayMonthTime(time: Date): string {
 export function formatDayMonthYearTime(time: Date): string {
   return (
     `${time.getDate()} ${_month(time)}, ${_year(time)} • ` +
-    `${_pad2(time.getHours())}:${_pad2(time.getMinutes())}`
+    `${pad2(time.getHours())}:${pad2(time.getMinutes())}`
   );
 }
 
@@ -43,8 +37,8 @@ export function formatDayMonthYearTime(time: Date): string {
 export function formatDateTimeTwelveHour(time: Date): string {
   const hour12 = time.getHours() % 12 === 0 ? 12 : time.getHours() % 12;
   return (
-    `${_pad2(time.getDate())}/${_pad2(time.getMonth() + 1)}/${_year(time)}, ` +
-    `${_pad2(hour12)}:${_pad2(time.getMinutes())} ${time.getHours() < 12 ? 'AM' : 'PM'}`
+    `${pad2(time.getDate())}/${pad2(time.getMonth() + 1)}/${_year(time)}, ` +
+    `${pad2(hour12)}:${pad2(time.getMinutes())} ${time.getHours() < 12 ? 'AM' : 'PM'}`
   );
 }
 
@@ -82,7 +76,7 @@ const _fullMonths = [
 
 /** "dd MMM yyyy" in device time: 05 Mar 2024. */
 export function formatDayMonthYear(time: Date): string {
-  return `${_pad2(time.getDate())} ${_month(time)} ${_year(time)}`;
+  return `${pad2(time.getDate())} ${_month(time)} ${_year(time)}`;
 }
 
 /** "MMMM yyyy" in device time: March 2024. */

@@ -131,7 +131,8 @@ export function parseDmOrderingUtc(value: unknown): Date {
   return parseZeltoBackendUtc(textForm(value)) ?? _epoch();
 }
 
-const _monthAbbreviations = [
+/** English month abbreviations, January first; every date text of the app uses these. */
+export const monthAbbreviations: readonly string[] = Object.freeze([
   'Jan',
   'Feb',
   'Mar',
@@ -144,10 +145,11 @@ const _monthAbbreviations = [
   'Oct',
   'Nov',
   'Dec',
-];
+]);
 const _istOffsetMillis = 19800000;
 
-function _pad2(n: number): string {
+/** Two digits, zero first: 05. */
+export function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
@@ -156,14 +158,14 @@ export function formatChatTimeIst(time: Date): string {
   const shifted = new Date(time.getTime() + _istOffsetMillis);
   if (!Number.isNaN(shifted.getTime())) {
     return (
-      `${_pad2(shifted.getUTCDate())} ${_monthAbbreviations[shifted.getUTCMonth()]}, ` +
-      `${_pad2(shifted.getUTCHours())}:${_pad2(shifted.getUTCMinutes())}`
+      `${pad2(shifted.getUTCDate())} ${monthAbbreviations[shifted.getUTCMonth()]}, ` +
+      `${pad2(shifted.getUTCHours())}:${pad2(shifted.getUTCMinutes())}`
     );
   }
   // At the edge of the representable range: the time as the phone shows it.
   if (Number.isNaN(time.getTime())) return '';
   return (
-    `${String(time.getFullYear()).padStart(4, '0')}-${_pad2(time.getMonth() + 1)}-` +
-    `${_pad2(time.getDate())} ${_pad2(time.getHours())}:${_pad2(time.getMinutes())}`
+    `${String(time.getFullYear()).padStart(4, '0')}-${pad2(time.getMonth() + 1)}-` +
+    `${pad2(time.getDate())} ${pad2(time.getHours())}:${pad2(time.getMinutes())}`
   );
 }

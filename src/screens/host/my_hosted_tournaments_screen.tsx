@@ -2,9 +2,9 @@
 // list loads again when that page closes.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import React, { useLayoutEffect, useMemo } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { ZeltoApi } from '../../data/zelto_api';
 import type { TournamentItem } from '../../models/tournament_item';
@@ -16,6 +16,7 @@ import { useScreenState } from '../../utils/change_notifier';
 import { formatRupees } from '../../utils/money';
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage, uniqueKeys } from '../../views/list_page';
+import { useTitleBarRefresh } from '../../views/title_bar_refresh';
 
 export const hostedPerPage = 100;
 
@@ -78,19 +79,8 @@ export function MyHostedTournamentsScreen(): React.JSX.Element {
   const items = state._items;
   const keys = useMemo(() => uniqueKeys(items.map((t) => String(t.id))), [items]);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => (
-        <IconButton
-          icon="refresh"
-          accessibilityLabel="Refresh"
-          iconColor={zeltoColors.titleBarText}
-          disabled={loading}
-          onPress={() => void state._load()}
-        />
-      ),
-    });
-  }, [navigation, state, loading]);
+  const refresh = useCallback(() => void state._load(), [state]);
+  useTitleBarRefresh(navigation, loading, refresh);
 
   // Every load shows only the spinner; there is no pull.
   return (

@@ -14,6 +14,7 @@ import {
   type JsonMap,
 } from '../../utils/json_read';
 import { formatTwoDecimals } from '../../utils/money';
+import { pad2 } from '../../utils/zelto_datetime';
 import { parseTournamentTime } from '../../utils/tournament_time';
 import { showSnack } from '../../views/snack_host';
 
@@ -170,15 +171,11 @@ function _autoFeeText(pool: number, count: number): string {
   return text;
 }
 
-function _pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** The body's time text: the local fields, no seconds, no zone (2025-03-07T18:05). */
 export function _isoLocal(time: Date): string {
   return (
-    `${time.getFullYear()}-${_pad2(time.getMonth() + 1)}-${_pad2(time.getDate())}` +
-    `T${_pad2(time.getHours())}:${_pad2(time.getMinutes())}`
+    `${time.getFullYear()}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())}` +
+    `T${pad2(time.getHours())}:${pad2(time.getMinutes())}`
   );
 }
 

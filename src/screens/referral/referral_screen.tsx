@@ -2,9 +2,9 @@
 // rules and the progress of a pending reward, all as the backend reports them.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
-import React, { useLayoutEffect } from 'react';
+import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { ZeltoApi } from '../../data/zelto_api';
 import type { ZeltoUser } from '../../models/zelto_user';
@@ -16,6 +16,7 @@ import { isJsonObject, type JsonMap } from '../../utils/json_read';
 import { formatRupees } from '../../utils/money';
 import { ScreenState } from '../../utils/screen_state';
 import { showSnack } from '../../views/snack_host';
+import { useTitleBarRefresh } from '../../views/title_bar_refresh';
 import { thrownLoadText } from '../profile/social_navigator';
 import { PageFailure, PageSpinner } from '../profile/social_page_parts';
 
@@ -85,19 +86,8 @@ export function ReferralScreen({ navigation }: Props): React.JSX.Element {
   );
   const loading = state.loading;
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => (
-        <IconButton
-          icon="refresh"
-          accessibilityLabel="Refresh"
-          iconColor={zeltoColors.titleBarText}
-          disabled={loading}
-          onPress={() => void state._load()}
-        />
-      ),
-    });
-  }, [navigation, state, loading]);
+  const refresh = useCallback(() => void state._load(), [state]);
+  useTitleBarRefresh(navigation, loading, refresh);
 
   if (loading) {
     return <PageSpinner testID="referral-loading" />;
