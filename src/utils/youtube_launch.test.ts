@@ -1,10 +1,7 @@
 import { Linking } from 'react-native';
 
-import {
-  extractYoutubeVideoId,
-  looksLikeYoutube,
-  openYoutubeExternally,
-} from './youtube_launch';
+import { useLinkingSpy } from '../../test/linking_spy';
+import { extractYoutubeVideoId, looksLikeYoutube, openYoutubeExternally } from './youtube_launch';
 import { openStreamExternally } from './stream_launch';
 
 describe('looksLikeYoutube', () => {
@@ -44,23 +41,7 @@ describe('extractYoutubeVideoId', () => {
 });
 
 describe('opening links', () => {
-  let opened: string[];
-  let failing: Set<string>;
-
-  beforeEach(() => {
-    opened = [];
-    failing = new Set();
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
-      opened.push(url);
-      if (failing.has(url)) throw new Error('No Activity found to handle Intent');
-      return true;
-    });
-  });
-
-  afterEach(() => {
-    jest.restoreAllMocks();
-  });
+  const links = useLinkingSpy();
 
   const appLink = 'vnd.youtube:abc123';
   const schemeLink = 'youtube://www.youtube.com/watch?v=abc123';
@@ -69,19 +50,24 @@ describe('opening links', () => {
 
   it('opens the video app first', async () => {
     await expect(openYoutubeExternally(shortLink)).resolves.toBe(true);
-    expect(opened).toEqual([appLink]);
+    expect(links.opened).toEqual([appLink]);
   });
 
   it('passes over addresses that fail, in order, down to the link itself', async () => {
-    failing = new Set([appLink, schemeLink, webLink]);
+    links.failing.add(appLink);
+    links.failing.add(schemeLink);
+    links.failing.add(webLink);
     await expect(openYoutubeExternally(` ${shortLink} `)).resolves.toBe(true);
-    expect(opened).toEqual([appLink, schemeLink, webLink, shortLink]);
+    expect(links.opened).toEqual([appLink, schemeLink, webLink, shortLink]);
   });
 
   it('answers no when nothing opens', async () => {
-    failing = new Set([appLink, schemeLink, webLink, shortLink]);
+    links.failing.add(appLink);
+    links.failing.add(schemeLink);
+    links.failing.add(webLink);
+    links.failing.add(shortLink);
     await expect(openYoutubeExternally(shortLink)).resolves.toBe(false);
-    expect(opened).toHaveLength(4);
+    expect(links.opened).toHaveLength(4);
   });
 
   it('survives a Linking call that throws at once', async () => {
@@ -97,7 +83,7 @@ describe('opening links', () => {
     'answers no for %p without trying anything',
     async (link) => {
       await expect(openStreamExternally(link)).resolves.toBe(false);
-      expect(opened).toEqual([]);
+      expect(links.opened).toEqual([]);
     },
   );
 });
