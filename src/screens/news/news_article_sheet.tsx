@@ -18,6 +18,7 @@ import type { NewsItem } from '../../models/news_item';
 import type { RootStackParamList } from '../../navigation/routes';
 import { zeltoColors } from '../../theme/app_theme';
 import { ZeltoImage } from '../../views/zelto_image';
+import { bottomSheetRouteOptions } from '../../navigation/sheet_route_options';
 
 export const articleOpenShare = 0.92;
 export const articleMaxShare = 0.98;
@@ -99,12 +100,7 @@ export function NewsArticleSheetRoute({ route, navigation }: _RouteProps): React
   return <_NewsArticleSheet item={route.params.item} onClose={() => navigation.goBack()} />;
 }
 
-export const newsArticleSheetRouteOptions = {
-  presentation: 'transparentModal',
-  animation: 'slide_from_bottom',
-  headerShown: false,
-  contentStyle: { backgroundColor: 'transparent' },
-} as const;
+export const newsArticleSheetRouteOptions = bottomSheetRouteOptions;
 
 const _s = StyleSheet.create({
   screen: {

@@ -25,6 +25,7 @@ import { ZeltoDropDown, type DropDownItem } from '../../views/drop_down';
 import { showSnack } from '../../views/snack_host';
 import { ZeltoTextField } from '../../views/zelto_text_field';
 import { _TournamentDetailSummaryCard } from './tournament_summary_card';
+import { bottomSheetRouteOptions } from '../../navigation/sheet_route_options';
 
 export type { TeamSheetPage } from '../../navigation/routes';
 
@@ -557,12 +558,7 @@ export function TeamRegistrationSheetRoute({ route, navigation }: _RouteProps): 
   return <_TeamRegistrationSheet params={params} onClose={close} />;
 }
 
-export const teamRegistrationSheetRouteOptions = {
-  presentation: 'transparentModal',
-  animation: 'slide_from_bottom',
-  headerShown: false,
-  contentStyle: { backgroundColor: 'transparent' },
-} as const;
+export const teamRegistrationSheetRouteOptions = bottomSheetRouteOptions;
 
 const _s = StyleSheet.create({
   flex: { flex: 1 },
