@@ -8,7 +8,8 @@ import { Portal, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { zeltoColors } from '../theme/app_theme';
-import { ChangeNotifier, useListenable } from '../utils/change_notifier';
+import { AnswerQueue, type Asked } from '../utils/answer_queue';
+import { useListenable } from '../utils/change_notifier';
 
 export type ActionSheetRow<K extends string = string> = {
   key: K;
@@ -23,40 +24,11 @@ export type ActionSheetOptions<K extends string = string> = {
   rows: readonly ActionSheetRow<K>[];
 };
 
-type _Pending = ActionSheetOptions & { id: number; resolve: (key: string | null) => void };
+type _Pending = Asked<ActionSheetOptions>;
 
-class _ActionSheetQueue extends ChangeNotifier {
-  current: _Pending | null = null;
-  private _waiting: _Pending[] = [];
-  private _nextId = 1;
-
+class _ActionSheetQueue extends AnswerQueue<ActionSheetOptions, string | null> {
   open(options: ActionSheetOptions): Promise<string | null> {
-    return new Promise((resolve) => {
-      const p: _Pending = { ...options, id: this._nextId++, resolve };
-      if (this.current) {
-        this._waiting.push(p);
-      } else {
-        this.current = p;
-        this.notifyListeners();
-      }
-    });
-  }
-
-  /** Closes the sheet with the chosen key (null: dismissed). */
-  answer(id: number, key: string | null): void {
-    const p = this.current;
-    if (!p || p.id !== id) return;
-    this.current = this._waiting.shift() ?? null;
-    this.notifyListeners();
-    p.resolve(key);
-  }
-
-  /** Tests start without sheets. */
-  clear(): void {
-    for (const p of [this.current, ...this._waiting]) p?.resolve(null);
-    this.current = null;
-    this._waiting = [];
-    this.notifyListeners();
+    return this.enqueue(options, null);
   }
 }
 

@@ -4,7 +4,8 @@ import React, { useEffect } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { zeltoColors } from '../theme/app_theme';
-import { ChangeNotifier, useListenable } from '../utils/change_notifier';
+import { AnswerQueue } from '../utils/answer_queue';
+import { useListenable } from '../utils/change_notifier';
 
 export type ConfirmOptions = {
   title: string;
@@ -24,75 +25,19 @@ export type CustomDialog = {
   render: (close: (value: unknown) => void) => React.ReactNode;
 };
 
-type Pending = ConfirmOptions & {
-  id: number;
-  alertOnly: boolean;
-  custom?: CustomDialog;
-  resolve: (ok: boolean) => void;
-  resolveValue?: (value: unknown) => void;
-};
+type _Question = ConfirmOptions & { alertOnly: boolean; custom?: CustomDialog };
 
-class _DialogQueue extends ChangeNotifier {
-  current: Pending | null = null;
+class _DialogQueue extends AnswerQueue<_Question, unknown> {
   /** Whether a host is on screen to draw the dialogs. */
   hostMounted = false;
-  private _waiting: Pending[] = [];
-  private _nextId = 1;
 
   ask(options: ConfirmOptions, alertOnly: boolean): Promise<boolean> {
-    return new Promise((resolve) => {
-      const p: Pending = { ...options, id: this._nextId++, alertOnly, resolve };
-      if (this.current) {
-        this._waiting.push(p);
-      } else {
-        this.current = p;
-        this.notifyListeners();
-      }
-    });
+    return this.enqueue({ ...options, alertOnly }, false) as Promise<boolean>;
   }
 
   askCustom(custom: CustomDialog): Promise<unknown> {
     if (!this.hostMounted) return Promise.reject(new Error('No dialog host is mounted'));
-    return new Promise((resolveValue) => {
-      const p: Pending = {
-        title: custom.title,
-        id: this._nextId++,
-        alertOnly: false,
-        custom,
-        resolve: () => resolveValue(undefined),
-        resolveValue,
-      };
-      if (this.current) {
-        this._waiting.push(p);
-      } else {
-        this.current = p;
-        this.notifyListeners();
-      }
-    });
-  }
-
-  closeCustom(id: number, value: unknown): void {
-    const p = this.current;
-    if (!p || p.id !== id) return;
-    this.current = this._waiting.shift() ?? null;
-    this.notifyListeners();
-    p.resolveValue?.(value);
-  }
-
-  answer(id: number, ok: boolean): void {
-    const p = this.current;
-    if (!p || p.id !== id) return;
-    this.current = this._waiting.shift() ?? null;
-    this.notifyListeners();
-    p.resolve(ok);
-  }
-
-  /** Tests start without dialogs. */
-  clear(): void {
-    for (const p of [this.current, ...this._waiting]) p?.resolve(false);
-    this.current = null;
-    this._waiting = [];
-    this.notifyListeners();
+    return this.enqueue({ title: custom.title, alertOnly: false, custom }, undefined);
   }
 }
 
@@ -134,7 +79,7 @@ export function DialogHost(): React.JSX.Element {
       <Portal>
         <Dialog key={d.id} visible dismissable={false}>
           <Dialog.Title>{custom.title}</Dialog.Title>
-          {custom.render((value) => queue.closeCustom(d.id, value))}
+          {custom.render((value) => queue.answer(d.id, value))}
         </Dialog>
       </Portal>
     );
