@@ -26,6 +26,7 @@ import {
   type ZeltoApiBase,
 } from './core';
 import { firstText, objectMaps, pathSegment, readPagination, recordOnTransport } from './paths';
+import { errorText } from '../../utils/debug_log';
 
 export type StartCallResult = ActionResult<{ sessionId: string | null }>;
 export type IncomingCallResult = {
@@ -82,10 +83,6 @@ type _GroupVoiceReply = { map: JsonMap; message: null } | { map: null; message: 
 
 function _groupVoiceOutcome(r: _GroupVoiceReply): GroupVoiceResult {
   return r.map ? { message: null, ok: true } : { message: r.message, ok: false };
-}
-
-function _errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
@@ -291,7 +288,7 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
         );
       } catch (e) {
         // The list screens show any failure as text instead of failing their load.
-        return { error: _errorText(e), items: [], page: 1, pages: 1 };
+        return { error: errorText(e), items: [], page: 1, pages: 1 };
       }
     }
 
@@ -319,7 +316,7 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
           failed,
         );
       } catch (e) {
-        return failed(_errorText(e));
+        return failed(errorText(e));
       }
     }
 

@@ -15,7 +15,7 @@ import {
 } from '../../calls/native_call_engine';
 import type { JsonMap } from '../../utils/json_read';
 import type { ZeltoApi } from '../../data/zelto_api';
-import { debugLog } from '../../utils/debug_log';
+import { debugLog, errorText } from '../../utils/debug_log';
 import { RepeatingPoll } from '../../utils/repeating_poll';
 import { ScreenState } from '../../utils/screen_state';
 
@@ -88,10 +88,6 @@ export function _readInt(value: unknown): number | null {
 
 function _text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-function _errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 async function _swallow(work: () => unknown): Promise<void> {
@@ -231,7 +227,7 @@ export class _GroupVoiceCallScreenState extends ScreenState {
       stream = await this._getLocalAudioStream();
     } catch (e) {
       if (this._open) {
-        this._error = `Mic error: ${_errorText(e)}`;
+        this._error = `Mic error: ${errorText(e)}`;
         this.notifyListeners();
       }
       return;

@@ -18,6 +18,7 @@ import { ListPage, uniqueKeys } from '../../views/list_page';
 import { showSnack } from '../../views/snack_host';
 import { UserAvatar } from '../../views/user_avatar';
 import { readRequestRow } from './chat_requests_rules';
+import { errorText } from '../../utils/debug_log';
 
 export type ChatRequestsDeps = {
   api: Pick<
@@ -61,7 +62,7 @@ export class _ChatRequestsScreenState extends ScreenState {
       if (this.disposed) return;
       this.incoming = [];
       this.outgoing = [];
-      this.error = e instanceof Error ? e.message : String(e);
+      this.error = errorText(e);
     }
     this.loading = false;
     this.notifyListeners();

@@ -17,7 +17,7 @@ import type { SessionProvider } from '../../providers/session_provider';
 import { ChatImageSaveService } from '../../services/chat_image_save_service';
 import { PermissionsService } from '../../services/permissions_service';
 import { ChatPollHolder } from '../../utils/chat_poll';
-import { debugLog } from '../../utils/debug_log';
+import { debugLog, errorText } from '../../utils/debug_log';
 import { RepeatingPoll } from '../../utils/repeating_poll';
 import { ScreenState } from '../../utils/screen_state';
 import { showConfirmDialog } from '../../views/dialog_host';
@@ -84,10 +84,6 @@ function _openCallScreen(params: CallScreenParams): Promise<unknown> {
 
 function _openWebProfile(params: WebProfileParams): void {
   pushRoute('WebModuleScreen', params);
-}
-
-function _errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 // How a load was started: a timer tick (no spinner, the list stays where the reader is), a quiet
@@ -227,7 +223,7 @@ export class _DirectMessageThreadScreenState extends ScreenState {
   private _failLoad(e: unknown): void {
     // The rows stay for the next successful reload.
     this._settleSpinner(this._seq);
-    this._error = _errorText(e);
+    this._error = errorText(e);
     this.notifyListeners();
   }
 
@@ -292,7 +288,7 @@ export class _DirectMessageThreadScreenState extends ScreenState {
           else showSnack(r.message);
         } catch (e) {
           debugLog('Media upload failed: ', e, true);
-          if (!this.disposed) showSnack(`Media upload failed: ${_errorText(e)}`);
+          if (!this.disposed) showSnack(`Media upload failed: ${errorText(e)}`);
         }
       });
     } catch (e) {

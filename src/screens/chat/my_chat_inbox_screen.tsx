@@ -14,6 +14,7 @@ import { ChatPollHolder } from '../../utils/chat_poll';
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage, uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
+import { errorText } from '../../utils/debug_log';
 
 export const inboxPollMs = 4000;
 
@@ -48,7 +49,7 @@ export class _MyChatInboxScreenState extends ScreenState {
       fail: (e, silent) => {
         this.conversations = [];
         if (!silent) this.loading = false;
-        this.error = e instanceof Error ? e.message : String(e);
+        this.error = errorText(e);
         this.notifyListeners();
       },
     });

@@ -17,6 +17,7 @@ import { formatRupees } from '../../utils/money';
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage, uniqueKeys } from '../../views/list_page';
 import { useTitleBarRefresh } from '../../views/title_bar_refresh';
+import { errorText } from '../../utils/debug_log';
 
 export const hostedPerPage = 100;
 
@@ -50,7 +51,7 @@ export class _MyHostedTournamentsScreenState extends ScreenState {
       } catch (e) {
         // A reply of the wrong JSON types: say so instead of spinning.
         if (this.disposed) return;
-        this._error = e instanceof Error ? e.message : String(e);
+        this._error = errorText(e);
         this._items = [];
       }
     });

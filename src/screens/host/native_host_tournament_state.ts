@@ -5,7 +5,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import type { ZeltoApi } from '../../data/zelto_api';
 import type { SessionProvider } from '../../providers/session_provider';
 import { ScreenState } from '../../utils/screen_state';
-import { debugLog } from '../../utils/debug_log';
+import { debugLog, errorText } from '../../utils/debug_log';
 import {
   isJsonObject,
   JsonReadError,
@@ -201,10 +201,6 @@ export function _coerceDropdownValue(
   return values[0] ?? null;
 }
 
-function _errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 type _PickerMode = 'date' | 'time';
 
 /** Opens one Android picker; the picked value, or none when it was dismissed or failed to open. */
@@ -374,7 +370,7 @@ export class _NativeHostTournamentScreenState extends ScreenState {
       }
     } catch (e) {
       // A reply of the wrong JSON types: show its text rather than spin for ever.
-      if (!this.disposed) this._error = _errorText(e) || 'Could not load';
+      if (!this.disposed) this._error = errorText(e) || 'Could not load';
     }
   }
 

@@ -14,6 +14,7 @@ import { isJsonObject, parseDecimalInt, type JsonMap } from '../../utils/json_re
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage, uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
+import { errorText } from '../../utils/debug_log';
 
 export const leaderboardLimit = 50;
 
@@ -36,14 +37,10 @@ export class _LeaderboardScreenState extends ScreenState {
         this._error = null;
       } catch (e) {
         if (this.disposed) return;
-        this._error = e instanceof TransportError ? transportMessage(e) : _messageOf(e);
+        this._error = e instanceof TransportError ? transportMessage(e) : errorText(e);
       }
     });
   }
-}
-
-function _messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export type LeaderboardRow = {

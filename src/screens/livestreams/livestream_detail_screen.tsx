@@ -12,7 +12,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
-import { debugLog } from '../../utils/debug_log';
+import { debugLog, errorText } from '../../utils/debug_log';
 import { formatLivestreamDateTime, formatLivestreamShortDate } from '../../utils/livestream_time';
 import { ScreenState } from '../../utils/screen_state';
 import { openStreamExternally } from '../../utils/stream_launch';
@@ -42,10 +42,6 @@ export function livestreamStatusKind(status: string | null | undefined): Livestr
   const s = (status ?? '').toLowerCase();
   if (s === 'live') return 'live';
   return s === 'scheduled' || s === 'upcoming' ? 'scheduled' : 'other';
-}
-
-function _messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class _LivestreamDetailScreenState extends ScreenState {
@@ -84,7 +80,7 @@ export class _LivestreamDetailScreenState extends ScreenState {
           this._related = reply.related;
         } catch (e) {
           if (this.disposed) return;
-          if (this._item === null) this._error = _messageOf(e);
+          if (this._item === null) this._error = errorText(e);
           this._related = [];
         }
       });

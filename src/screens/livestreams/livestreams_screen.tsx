@@ -9,7 +9,7 @@ import { pushRoute } from '../../navigation/nav_key';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
-import { debugLog } from '../../utils/debug_log';
+import { debugLog, errorText } from '../../utils/debug_log';
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage, uniqueKeys } from '../../views/list_page';
 import { LivestreamThumbPlaceholder } from '../../views/livestream_thumb_placeholder';
@@ -20,10 +20,6 @@ import { isLiveStatus, streamerOrDefault } from './livestream_rules';
 export type LivestreamsNavigator = {
   openStream(id: number, item: LivestreamItem): void;
 };
-
-function _messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class _LivestreamsScreenState extends ScreenState {
   _items: LivestreamItem[] = [];
@@ -47,7 +43,7 @@ export class _LivestreamsScreenState extends ScreenState {
           this._items = reply.items;
           this._error = reply.error;
         } catch (e) {
-          if (!this.disposed) this._error = _messageOf(e);
+          if (!this.disposed) this._error = errorText(e);
         }
       });
     } catch (e) {

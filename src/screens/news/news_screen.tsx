@@ -10,7 +10,7 @@ import { pushRoute } from '../../navigation/nav_key';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
-import { debugLog } from '../../utils/debug_log';
+import { debugLog, errorText } from '../../utils/debug_log';
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage } from '../../views/list_page';
 import { ZeltoImage } from '../../views/zelto_image';
@@ -19,10 +19,6 @@ import { ZeltoImage } from '../../views/zelto_image';
 export const newsTopCount = 3;
 
 export type NewsNavigator = { openArticle(item: NewsItem): void };
-
-function _messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class _NewsScreenState extends ScreenState {
   items: NewsItem[] = [];
@@ -47,7 +43,7 @@ export class _NewsScreenState extends ScreenState {
           this.items = reply.items;
           this.error = reply.error;
         } catch (e) {
-          if (!this.disposed) this.error = _messageOf(e);
+          if (!this.disposed) this.error = errorText(e);
         }
       });
     } catch (e) {

@@ -12,7 +12,7 @@ import type { SessionProvider } from '../../providers/session_provider';
 import { _parseId, routeNotificationTap } from '../../services/notification_router';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
-import { debugLog } from '../../utils/debug_log';
+import { debugLog, errorText } from '../../utils/debug_log';
 import { anyText, isJsonObject, type JsonMap } from '../../utils/json_read';
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage, uniqueKeys } from '../../views/list_page';
@@ -46,10 +46,6 @@ export function _rowTime(row: JsonMap): string {
 
 function _isRead(row: JsonMap): boolean {
   return row.is_read === true;
-}
-
-function _messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 // ---- State ----
@@ -156,7 +152,7 @@ export class _NotificationsScreenState extends ScreenState {
       showSnack(reply.markedCount < 1 ? 'All caught up' : `Marked ${reply.markedCount} as read`);
     } catch (e) {
       debugLog('Marking all notifications read failed: ', e);
-      if (!this.disposed) showSnack(_messageOf(e));
+      if (!this.disposed) showSnack(errorText(e));
     }
   }
 }

@@ -12,7 +12,7 @@ import { useServices, useSession } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
-import { debugLog } from '../../utils/debug_log';
+import { debugLog, errorText } from '../../utils/debug_log';
 import { ScreenState } from '../../utils/screen_state';
 import { ZeltoImage } from '../../views/zelto_image';
 
@@ -72,10 +72,6 @@ export type SearchNavigator = {
   openSitePage(path: string, token: string | null, title: string): void;
 };
 
-function _messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export class _SearchScreenState extends ScreenState {
   /** The query field's text. */
   _query = '';
@@ -116,7 +112,7 @@ export class _SearchScreenState extends ScreenState {
           if (this.disposed) return;
           this._seed = [];
           this._results = [];
-          this._error = _messageOf(e);
+          this._error = errorText(e);
         }
       });
     } catch (e) {

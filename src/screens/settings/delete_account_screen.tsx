@@ -11,16 +11,12 @@ import { useServices, useSession } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
-import { debugLog } from '../../utils/debug_log';
+import { debugLog, errorText } from '../../utils/debug_log';
 import { ScreenState } from '../../utils/screen_state';
 import { showSnack } from '../../views/snack_host';
 
 /** What the state needs of navigation. */
 export type DeleteAccountNavigator = { closePage(): void };
-
-function _messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class _DeleteAccountScreenState extends ScreenState {
   _password = '';
@@ -95,7 +91,7 @@ export class _DeleteAccountScreenState extends ScreenState {
     } catch (e) {
       // A reply the reader refused, or the session's storage write: the page stays open.
       debugLog('Account deletion step failed: ', e);
-      if (!this.disposed) showSnack(_messageOf(e));
+      if (!this.disposed) showSnack(errorText(e));
     }
   }
 }

@@ -6,7 +6,7 @@ import { appConfig } from '../../config';
 import { hostChannels } from '../../services/host_channels';
 import { isPermissionGranted, PermissionsService } from '../../services/permissions_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { debugLog } from '../../utils/debug_log';
+import { debugLog, errorText } from '../../utils/debug_log';
 import { showSnack } from '../../views/snack_host';
 import {
   decideNavigation,
@@ -36,10 +36,6 @@ export const scriptAckTimeoutMs = 2000;
 export const qrPermissionDeniedText =
   'Gallery permission denied. Enable Photos permission to save QR.';
 export const qrSavedText = 'QR saved to gallery.';
-
-function _errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class _WebModuleScreenState extends ChangeNotifier {
   readonly token: string | null;
@@ -231,7 +227,7 @@ export class _WebModuleScreenState extends ChangeNotifier {
       if (!this.disposed) showSnack(qrSavedText, 4000);
     } catch (e) {
       debugLog('QR save failed: ', e);
-      if (!this.disposed) showSnack(`QR save failed: ${_errorText(e)}`, 4000);
+      if (!this.disposed) showSnack(`QR save failed: ${errorText(e)}`, 4000);
     }
   }
 
