@@ -2,11 +2,6 @@
 // and runs busy work with a flag that always clears.
 import { ChangeNotifier } from './change_notifier';
 
-/** The names of a state's boolean fields, the flags `whileBusy` may set from outside the class. */
-export type BusyFlagOf<T> = {
-  [K in keyof T]: T[K] extends boolean ? K : never;
-}[keyof T];
-
 // Inside a subclass `this` is still open, so its boolean fields cannot be worked out there; any own
 // field name is taken and the flag is set as a boolean.
 type _OwnField<T> = keyof T & string;

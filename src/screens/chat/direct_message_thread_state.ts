@@ -172,7 +172,7 @@ export class _DirectMessageThreadScreenState extends ScreenState {
     flag: '_sending' | '_uploading' | '_calling',
     work: () => Promise<void>,
   ): Promise<void> {
-    return (this as _DirectMessageThreadScreenState).whileBusy(flag, work);
+    return this.whileBusy(flag, work);
   }
 
   get myUserId(): number | null {

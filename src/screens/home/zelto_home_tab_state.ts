@@ -154,7 +154,7 @@ export class _ZeltoHomeTabState extends ScreenState {
     this.loadError = null;
     this.featuredMessage = null;
     let data: _HomeFetchedData | null = null;
-    await (this as _ZeltoHomeTabState).whileBusy('loading', async () => {
+    await this.whileBusy('loading', async () => {
       data = await this._fetchHomeData();
       if (this.disposed) return;
       if (data === null) {

@@ -71,7 +71,7 @@ export class _LivestreamDetailScreenState extends ScreenState {
   async _load(): Promise<void> {
     this._error = null;
     try {
-      await (this as _LivestreamDetailScreenState).whileBusy('_loading', async () => {
+      await this.whileBusy('_loading', async () => {
         try {
           const reply = await this._api.fetchLivestreamDetail(this._id);
           if (this.disposed) return;

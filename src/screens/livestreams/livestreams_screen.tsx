@@ -36,7 +36,7 @@ export class _LivestreamsScreenState extends ScreenState {
   /** The error stays until the read ends; a failed read empties the list. */
   async _load(): Promise<void> {
     try {
-      await (this as _LivestreamsScreenState).whileBusy('_loading', async () => {
+      await this.whileBusy('_loading', async () => {
         try {
           const reply = await this._api.fetchLivestreams();
           if (this.disposed) return;

@@ -36,7 +36,7 @@ export class _NewsScreenState extends ScreenState {
    *  read empties the list; a read that throws keeps the items and shows its text. */
   async _load(): Promise<void> {
     try {
-      await (this as _NewsScreenState).whileBusy('loading', async () => {
+      await this.whileBusy('loading', async () => {
         try {
           const reply = await this._api.fetchNews();
           if (this.disposed) return;

@@ -91,7 +91,7 @@ export class _NotificationsScreenState extends ScreenState {
       return;
     }
     this._message = null;
-    await (this as _NotificationsScreenState).whileBusy('_loading', async () => {
+    await this.whileBusy('_loading', async () => {
       try {
         const reply = await this._api.fetchNotifications();
         if (this.disposed) return;
@@ -138,9 +138,7 @@ export class _NotificationsScreenState extends ScreenState {
   async _markAllRead(): Promise<void> {
     if (this._unreadCount < 1 || this._markingAll) return;
     try {
-      const reply = await (this as _NotificationsScreenState).whileBusy('_markingAll', () =>
-        this._api.markAllNotificationsRead(),
-      );
+      const reply = await this.whileBusy('_markingAll', () => this._api.markAllNotificationsRead());
       if (this.disposed) return;
       if (!reply.ok) {
         showSnack(reply.message);

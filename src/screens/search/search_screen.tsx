@@ -96,7 +96,7 @@ export class _SearchScreenState extends ScreenState {
   async _loadSeed(): Promise<void> {
     this._error = null;
     try {
-      await (this as _SearchScreenState).whileBusy('_loading', async () => {
+      await this.whileBusy('_loading', async () => {
         try {
           const reply = await this._api.fetchTournaments(
             this._session.user?.token ?? null,

@@ -78,7 +78,7 @@ export class _DeleteAccountScreenState extends ScreenState {
     doneText: (result: UserResult) => string,
   ): Promise<void> {
     try {
-      const result = await (this as _DeleteAccountScreenState).whileBusy('_busy', operation);
+      const result = await this.whileBusy('_busy', operation);
       if (this.disposed) return;
       if (!result.ok || result.user === null) {
         if (result.message) showSnack(result.message);

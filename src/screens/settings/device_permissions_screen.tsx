@@ -67,7 +67,7 @@ export class _DevicePermissionsScreenState extends ScreenState {
    *  logged and, as with "Allow all", reads nothing afterwards. */
   async _requestOne(ask: () => Promise<unknown>): Promise<void> {
     try {
-      await (this as _DevicePermissionsScreenState).whileBusy('_busy', ask);
+      await this.whileBusy('_busy', ask);
     } catch (e) {
       debugLog('Permission request failed: ', e);
       return;
@@ -80,7 +80,7 @@ export class _DevicePermissionsScreenState extends ScreenState {
     if (this._busy) return;
     const p = this._permissions;
     try {
-      await (this as _DevicePermissionsScreenState).whileBusy('_busy', async () => {
+      await this.whileBusy('_busy', async () => {
         await p.ensureMicrophonePermission();
         await p.ensureNotificationPermission();
         await p.ensureMediaPermissions();
