@@ -26,10 +26,10 @@ import {
   type GroupVoiceCallDeps,
   type GroupVoiceEntryDeps,
 } from './group_voice_state';
+import { CallActionButton } from './call_action_button';
 
 const _title = 'Group voice';
 
-type _Icon = React.ComponentProps<typeof MaterialIcons>['name'];
 
 // ---- The entry page ----
 
@@ -149,27 +149,6 @@ function _Tile(props: {
   );
 }
 
-function _RoundButton(props: {
-  icon: _Icon;
-  label: string;
-  tag: string;
-  color: string;
-  onPress(): void;
-}): React.JSX.Element {
-  return (
-    <Pressable
-      testID={props.tag}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      android_ripple={{ color: zeltoColors.callsRipple, borderless: false }}
-      style={[_s.roundButton, { backgroundColor: props.color }]}
-    >
-      <MaterialIcons name={props.icon} size={28} color={zeltoColors.groupVoiceText} />
-    </Pressable>
-  );
-}
-
 function _Room(props: { state: _GroupVoiceCallScreenState }): React.JSX.Element {
   const s = props.state;
   const me = s._myUserId;
@@ -192,21 +171,30 @@ function _Room(props: { state: _GroupVoiceCallScreenState }): React.JSX.Element 
         ))}
       </ScrollView>
       <View style={_s.controls}>
-        <_RoundButton
+        <CallActionButton
+          side={64}
+          radius={32}
+          iconSize={28}
           tag="group-voice-mute"
           label={s._muted ? 'Unmute' : 'Mute'}
           icon={s._muted ? 'mic-off' : 'mic'}
           color={zeltoColors.groupVoiceControlFill}
           onPress={() => s._toggleMute()}
         />
-        <_RoundButton
+        <CallActionButton
+          side={64}
+          radius={32}
+          iconSize={28}
           tag="group-voice-speaker"
           label={s._speakerOn ? 'Speaker off' : 'Speaker on'}
           icon={s._speakerOn ? 'volume-up' : 'hearing-disabled'}
           color={zeltoColors.groupVoiceControlFill}
           onPress={() => void s._toggleSpeaker()}
         />
-        <_RoundButton
+        <CallActionButton
+          side={64}
+          radius={32}
+          iconSize={28}
           tag="group-voice-hangup"
           label="Leave room"
           icon="call-end"
@@ -365,13 +353,5 @@ const _s = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     paddingVertical: 20,
-  },
-  roundButton: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
   },
 });

@@ -39,6 +39,7 @@ import {
   type NativeCallScreenDeps,
   type NativeCallScreenParams,
 } from './native_call_screen_state';
+import { CallActionButton } from './call_action_button';
 
 /** What the screen needs of the coordinator; the methods that land with it are optional here. */
 type _Coordinator = Partial<{
@@ -83,30 +84,6 @@ export function phoneCallEnv(
 
 function _isBackAction(action: NavigationAction): boolean {
   return action.type === 'GO_BACK' || action.type === 'POP';
-}
-
-function CallActionButton(props: {
-  color: string;
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
-  iconSize: number;
-  tag: string;
-  onPress(): void;
-  side?: number;
-  label: string;
-}): React.JSX.Element {
-  const side = props.side ?? 56;
-  return (
-    <Pressable
-      testID={props.tag}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      android_ripple={{ color: zeltoColors.callsRipple, borderless: false }}
-      style={[styles.actionButton, { width: side, height: side, backgroundColor: props.color }]}
-    >
-      <MaterialIcons name={props.icon} size={props.iconSize} color={zeltoColors.callsText} />
-    </Pressable>
-  );
 }
 
 function CallPulse(props: { on: boolean; children: React.ReactNode }): React.JSX.Element {
@@ -418,11 +395,5 @@ const styles = StyleSheet.create({
   },
   waitingRow: { flexDirection: 'row', justifyContent: 'center', gap: 28 },
   callRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  actionButton: {
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
   bottomSpace: { height: 30 },
 });
