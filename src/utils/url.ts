@@ -82,7 +82,20 @@ export function queryPairs(query: string): [string, string][] {
   return [...new StandardSearchParams(query)];
 }
 
-/** Pairs encoded as a form query, without "?". */
+/** Pairs encoded as a form query, without "?" ("+" for a blank). */
 export function formQuery(pairs: Iterable<[string, string]>): string {
   return new StandardSearchParams([...pairs]).toString();
+}
+
+/** `text` with its query replaced by `pairs`, as the standard serialises it; null when it does not
+ *  parse. Everything else of the address, the fragment included, stays. */
+export function withQuery(text: string, pairs: Iterable<[string, string]>): string | null {
+  let u: URL;
+  try {
+    u = new StandardUrl(text);
+  } catch {
+    return null;
+  }
+  u.search = formQuery(pairs);
+  return u.href;
 }
