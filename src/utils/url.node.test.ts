@@ -79,8 +79,6 @@ describe('hostile addresses', () => {
     ['http://zeltrix.test:443/x', 'http://zeltrix.test:443'],
     ['https://ZELTRIX.test./x', 'https://zeltrix.test.'],
     ['https://zeltrix%2Etest/x', 'https://zeltrix.test'],
-    ['https://ｚｅｌｔｒｉｘ.test/x', 'https://zeltrix.test'],
-    ['https://bücher.test/x', 'https://xn--bcher-kva.test'],
     ['http://[0:0:0:0:0:0:0:1]:81/x', 'http://[::1]:81'],
     ['http://2130706433/x', 'http://127.0.0.1'],
     [`https://${'a'.repeat(20000)}@zeltrix.test/x`, 'https://zeltrix.test'],
@@ -88,12 +86,19 @@ describe('hostile addresses', () => {
     expect(parseWebUrl(text)?.origin).toBe(origin);
   });
 
-  it.each(['http://zeltrix.test%00/', 'http://[::1/', 'http://1.2.3.4.5/', 'https://a b.test/'])(
-    '%p is refused',
-    (text) => {
-      expect(parseUrl(text)).toBeNull();
-    },
-  );
+  // The last three are hosts the network would map to other letters (full-width, Unicode,
+  // percent-encoded Unicode): the app refuses what it cannot judge as the network does.
+  it.each([
+    'http://zeltrix.test%00/',
+    'http://[::1/',
+    'http://1.2.3.4.5/',
+    'https://a b.test/',
+    'https://ｚｅｌｔｒｉｘ.test/x',
+    'https://bücher.test/x',
+    'https://%EF%BD%9Aeltrix.test/x',
+  ])('%p is refused', (text) => {
+    expect(parseUrl(text)).toBeNull();
+  });
 });
 
 describe('sameOrigin', () => {

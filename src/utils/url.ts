@@ -1,15 +1,15 @@
-// Every address the app judges goes through here, read by the URL Standard's reference parser: the
-// phone's network stack and its web view read addresses by that standard, so the host decided on is
-// the host connected to. The same library runs in Jest and on the phone (neither React Native's
-// global URL nor Node's), so tests prove what ships.
-import { URL as StandardUrl, URLSearchParams as StandardSearchParams } from 'whatwg-url';
+// Every address the app judges goes through here, read by the URL Standard's parser: the phone's
+// network stack and its web view read addresses by that standard, so the host decided on is the host
+// connected to. The same library runs in Jest and on the phone (it is the one Expo installs as the
+// phone's global URL; neither React Native's own URL nor Node's), so tests prove what ships.
+import { URL as StandardUrl, URLSearchParams as StandardSearchParams } from 'whatwg-url-minimum';
 
 export type ParsedUrl = {
   /** The address as the standard serialises it: what is sent, loaded or opened, never the raw text. */
   href: string;
   /** Lower-cased, without ":" ("https"). */
   scheme: string;
-  /** Host as serialised (lower-cased, IDNA-mapped, IPv6 in brackets); "" for addresses without one. */
+  /** Host as serialised (lower-cased, IPv6 in brackets); "" for addresses without one. */
   host: string;
   /** Port, "" when absent or the scheme's default. */
   port: string;
@@ -27,14 +27,25 @@ export type ParsedUrl = {
 
 const _webSchemes = new Set(['http', 'https']);
 
-/** Parses `text`, relative to `base` when given; null when the standard rejects it. */
-export function parseUrl(text: string, base?: string): ParsedUrl | null {
+// This parser leaves out the standard's Unicode host mapping (it would add a large table to the
+// app), so a host that still holds a non-ASCII letter after parsing is one it cannot judge the way
+// the network would: such an address is refused, never sent.
+const _nonAsciiRe = /[^\x00-\x7f]/;
+
+function _standardUrl(text: string, base?: string): URL | null {
   let u: URL;
   try {
     u = base === undefined ? new StandardUrl(text) : new StandardUrl(text, base);
   } catch {
     return null;
   }
+  return _nonAsciiRe.test(u.hostname) ? null : u;
+}
+
+/** Parses `text`, relative to `base` when given; null when the standard rejects it. */
+export function parseUrl(text: string, base?: string): ParsedUrl | null {
+  const u = _standardUrl(text, base);
+  if (u === null) return null;
   const scheme = u.protocol.slice(0, -1);
   return {
     href: u.href,
@@ -90,12 +101,8 @@ export function formQuery(pairs: Iterable<[string, string]>): string {
 /** `text` with its query replaced by `pairs`, as the standard serialises it; null when it does not
  *  parse. Everything else of the address, the fragment included, stays. */
 export function withQuery(text: string, pairs: Iterable<[string, string]>): string | null {
-  let u: URL;
-  try {
-    u = new StandardUrl(text);
-  } catch {
-    return null;
-  }
+  const u = _standardUrl(text);
+  if (u === null) return null;
   u.search = formQuery(pairs);
   return u.href;
 }
