@@ -14,7 +14,7 @@ import { SystemRingtonePlatform } from '../services/system_ringtone_platform';
 import { afterNextFrame } from '../utils/after_frame';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog } from '../utils/debug_log';
-import { parseUrl } from '../utils/url';
+import { webHref } from '../utils/url';
 import type { CallSignalingService } from './call_signaling_service';
 import { IncomingCall } from './incoming_call';
 import type { MinimizedVoiceCallHolder } from './minimized_voice_call_holder';
@@ -86,11 +86,8 @@ export const bundledRingtones: Readonly<Record<string, number>> = Object.freeze(
 
 /** The custom ringtone a call asks for, or null for the system's: push data never names a file. */
 export function customRingtoneSource(call: IncomingCall): string | number | null {
-  const url = (call.ringtoneUrl ?? '').trim();
-  if (url !== '') {
-    const scheme = parseUrl(url)?.scheme;
-    if (scheme === 'http' || scheme === 'https') return url;
-  }
+  const url = webHref((call.ringtoneUrl ?? '').trim());
+  if (url !== null) return url;
   const asset = (call.ringtoneAsset ?? '').trim();
   if (asset !== '' && Object.prototype.hasOwnProperty.call(bundledRingtones, asset)) {
     return bundledRingtones[asset];

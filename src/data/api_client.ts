@@ -15,7 +15,7 @@ import { splitCookiesString } from 'set-cookie-parser';
 
 import { appConfig } from '../config';
 import { debugLog } from '../utils/debug_log';
-import { parseUrl, resolveUrl, sameOrigin } from '../utils/url';
+import { parseWebUrl, resolveUrl, sameOrigin } from '../utils/url';
 import { CookieStore } from './cookie_store';
 import { phoneTransport, type HttpTransport } from './phone_transport';
 import { TransportError } from './transport_error';
@@ -152,6 +152,17 @@ function _toTransportError(e: unknown): TransportError {
   return new TransportError(null);
 }
 
+/**
+ * The http(s) address a hop goes to, `reference` read against `base`; anything else is a transport
+ * failure. A user name or password before the host is refused too, as the fetch standard does.
+ */
+function _webHop(base: string, reference: string): string {
+  const href = resolveUrl(base, reference);
+  const u = href === null ? null : parseWebUrl(href);
+  if (u === null || u.userInfo) throw new TransportError(null);
+  return u.href;
+}
+
 export type ApiClientOptions = {
   baseUrl?: string;
   transport?: HttpTransport;
@@ -224,17 +235,19 @@ export class ApiClient {
     const transport = getAdapter(this._transport.adapter ?? 'fetch', config);
     if (config.replyAs === 'bytes') config.responseType = 'arraybuffer';
     const deadline = config.timeout ? Date.now() + config.timeout : 0;
-    let hop = config;
-    let url = this.http.getUri(config);
+    // Each hop is sent to the address as the standard serialises it, the one its headers and
+    // cookies were decided for; an address it rejects is never sent. The request's own address is
+    // read against the base by the standard too (axios would put any text without "//" after it).
+    const target = _webHop(this.baseUrl, config.url ?? '');
+    let url = _webHop(target, this.http.getUri({ ...config, url: target }));
+    let hop: InternalAxiosRequestConfig = { ...config, url, baseURL: undefined, params: undefined };
     for (let redirects = 0; ; redirects++) {
       await this._identify(hop, url);
       const response = await this._sendHop(transport, hop, url);
       const location = _headerValue(response.headers, 'location');
       if (!_redirectStatuses.has(response.status) || typeof location !== 'string') return response;
       if (redirects === maxRedirects) throw new TransportError('Too many redirects');
-      const next = resolveUrl(url, location);
-      const scheme = next ? parseUrl(next)?.scheme : undefined;
-      if (!next || (scheme !== 'http' && scheme !== 'https')) throw new TransportError(null);
+      const next = _webHop(url, location);
       hop = this._nextHop(hop, response.status, next, deadline);
       url = next;
     }

@@ -4,18 +4,19 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { CookieJar } from 'tough-cookie';
 
 import { debugLog } from '../utils/debug_log';
-import { parseUrl } from '../utils/url';
+import { parseWebUrl } from '../utils/url';
 
 const _fileName = 'cookies.json';
 
 type CookieUrl = { hostname: string; pathname: string; protocol: string };
 
-/** tough-cookie reads these three fields; built with our parser so the phone's URL is never used. */
+/** tough-cookie reads these three fields; built by our parser, so the host whose cookies are read
+ *  and stored is the host the request goes to, never another reading of the same text. */
 function _cookieUrl(url: string): CookieUrl | null {
-  const u = parseUrl(url);
-  if (!u || !u.hasAuthority) return null;
+  const u = parseWebUrl(url);
+  if (!u) return null;
   const host = u.host.startsWith('[') ? u.host.slice(1, -1) : u.host;
-  return { hostname: host, pathname: u.path === '' ? '/' : u.path, protocol: `${u.scheme}:` };
+  return { hostname: host, pathname: u.path, protocol: `${u.scheme}:` };
 }
 
 export class CookieStore {

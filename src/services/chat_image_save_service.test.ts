@@ -41,6 +41,8 @@ describe('addresses that are never fetched', () => {
     ['ftp://127.0.0.1/a.png', 'Invalid image link'],
     ['HTTPS://example.com/a.png', 'Invalid image link'],
     ['/media/dm/1_a.png', 'Invalid image link'],
+    ['http://local host/a.png', 'Invalid image link'],
+    ['http://[::1/a.png', 'Invalid image link'],
   ])('%p gives %p', async (address, message) => {
     expect(await save(address)).toEqual({ message, ok: false });
     expect(fake.backend.log).toHaveLength(0);
@@ -167,6 +169,31 @@ describe('what goes with the download', () => {
       undefined,
       undefined,
     ]);
+  });
+
+  it('sends none of them where a backslash hands the picture to another host', async () => {
+    await withCookie();
+    const other = await fake.backend.otherPortOrigin();
+    const otherPort = Number(new URL(other).port);
+    fake.backend.route(`GET /@127.0.0.1:${fake.backend.port}${testMediaPaths.picture}`, () => ({
+      bytes: testPictureBytes,
+      contentType: 'image/png',
+      setCookie: ['media_seen=stolen; Path=/'],
+    }));
+    const address = `http://localhost:${otherPort}\\@127.0.0.1:${fake.backend.port}${testMediaPaths.picture}`;
+    expect(await save(address)).toEqual({ message: 'Saved to gallery', ok: true });
+    const [req] = fake.backend.log;
+    expect([req.port, req.headers.host]).toEqual([otherPort, `localhost:${otherPort}`]);
+    expect([req.headers.authorization, req.headers['x-device-id'], req.headers.cookie]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    // Its cookie stays with that host: the backend's own is untouched.
+    await save(`${fake.backend.origin}${testMediaPaths.picture}`);
+    expect(fake.backend.lastRequest(`GET ${testMediaPaths.picture}`)!.cookies).toEqual({
+      media_seen: '1',
+    });
   });
 
   it('judges every redirect hop by its own address', async () => {

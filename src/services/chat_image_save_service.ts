@@ -7,7 +7,7 @@ import { getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library
 
 import type { ActionResult } from '../data/zelto_api/core';
 import { debugLog } from '../utils/debug_log';
-import { parseUrl } from '../utils/url';
+import { parseUrl, webHref } from '../utils/url';
 import { saveBytesToGallery } from './host_channels';
 
 const _extensionOfType: Record<string, string> = {
@@ -47,11 +47,12 @@ export class ChatImageSaveService {
   constructor(private readonly _http: AxiosInstance) {}
 
   async saveNetworkImageToGallery(address: string): Promise<ActionResult> {
-    const url = address.trim();
-    if (url === '') return { message: 'No image URL', ok: false };
-    if (!url.startsWith('http://') && !url.startsWith('https://')) {
-      return { message: 'Invalid image link', ok: false };
-    }
+    const trimmed = address.trim();
+    if (trimmed === '') return { message: 'No image URL', ok: false };
+    // Fetched as the standard reads it, so the host the headers were judged for is the host asked.
+    const url =
+      trimmed.startsWith('http://') || trimmed.startsWith('https://') ? webHref(trimmed) : null;
+    if (url === null) return { message: 'Invalid image link', ok: false };
     try {
       if (!(await _mayAddPictures())) {
         return { message: 'Gallery permission is required to save photos', ok: false };

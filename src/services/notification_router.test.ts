@@ -163,6 +163,11 @@ describe('ids and paths', () => {
     ['/x', '/x'],
     ['https://h.example', '/'],
     ['https://h.example/p#', '/p'],
+    // The path as the standard reads the link, whatever host the link names.
+    ['https://evil.example\\@zeltrix.test/wallet', '/@zeltrix.test/wallet'],
+    ['https://h.example/a/../tournaments/7?x=1#f', '/tournaments/7?x=1#f'],
+    ['https://h.example/a b', '/a%20b'],
+    ['https://h .example/x', null],
   ])('_pathOnly(%p) is %p', (link, expected) => {
     expect(_pathOnly(link)).toBe(expected);
   });

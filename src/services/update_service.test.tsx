@@ -210,6 +210,22 @@ describe('the check against the update server', () => {
     expect(opened).toEqual([]);
   });
 
+  it('opens the package address as the standard reads it', async () => {
+    _renderHost();
+    _serve(
+      'update.json',
+      JSON.stringify({
+        version_code: 50,
+        apk_url: ' HTTPS://Cdn.Example\\@zeltrix.test/app v2.apk ',
+      }),
+    );
+    const run = UpdateService.create().checkAndPrompt();
+    const manual = await screen.findByText('Manual update (APK link)');
+    await act(async () => fireEvent.press(manual));
+    await act(() => run);
+    expect(opened).toEqual(['https://cdn.example/@zeltrix.test/app%20v2.apk']);
+  });
+
   it('sends no token, cookie or device id, and asks for a fresh copy', async () => {
     _serve('update.json', '{"version_code": 41}');
     await _run();

@@ -12,7 +12,7 @@ import type { NavKey } from '../navigation/nav_key';
 import { afterNextFrame } from '../utils/after_frame';
 import { debugLog } from '../utils/debug_log';
 import { isJsonObject, parseDecimalInt, type JsonMap } from '../utils/json_read';
-import { parseUrl } from '../utils/url';
+import { webHref } from '../utils/url';
 import { dialogQueue } from '../views/dialog_host';
 import { showUpdateDialog, type UpdateChoice } from '../views/update_dialog';
 import { hostChannels } from './host_channels';
@@ -88,11 +88,10 @@ export function updateButtonsOf(manifest: JsonMap): {
   };
 }
 
-/** Only web addresses from the manifest are opened: another scheme could start any app's
- *  component or open a local file. */
+/** Only web addresses from the manifest are opened, as the standard serialises them: another
+ *  scheme could start any app's component or open a local file. */
 function _webAddress(text: string): string | null {
-  const url = parseUrl(text.trim());
-  return url && (url.scheme === 'http' || url.scheme === 'https') ? text.trim() : null;
+  return webHref(text.trim());
 }
 
 /** What the installed app says of itself. */
@@ -241,7 +240,9 @@ export class UpdateService {
     for (const address of UpdateService.manifestAddresses()) {
       const url = `${address}${address.includes('?') ? '&' : '?'}_zx=${now}`;
       try {
-        const reply = await this._dio.get<unknown>(url, {
+        const target = _webAddress(url);
+        if (target === null) throw new Error('Not a web address');
+        const reply = await this._dio.get<unknown>(target, {
           headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
         });
         const body = reply.data;
@@ -344,19 +345,22 @@ export class UpdateService {
   /** The manifest's store page when it is a web address, else the store's search for the app. */
   static async openIndusAppStore(address?: string | null): Promise<void> {
     const search = `https://${appConfig.indusWebHost}/search?q=Zeltrix`;
-    const target = address && address.trim() !== '' ? _webAddress(address) : search;
-    if (target !== null) await UpdateService._launchUrl(target);
+    await UpdateService._launchUrl(address && address.trim() !== '' ? address : search);
   }
 
   static async _openApkUrl(address: string): Promise<void> {
-    const target = _webAddress(address);
-    if (target !== null) await UpdateService._launchUrl(target);
+    await UpdateService._launchUrl(address);
   }
 
-  /** Opens an address outside the app; a failure is only logged. */
+  /** Opens a web address outside the app; anything else opens nothing, a failure is only logged. */
   static async _launchUrl(address: string): Promise<void> {
+    const target = _webAddress(address);
+    if (target === null) {
+      debugLog('UpdateService: not a web address, nothing opened');
+      return;
+    }
     try {
-      await Linking.openURL(address);
+      await Linking.openURL(target);
     } catch (e) {
       debugLog('UpdateService: launch failed: ', e);
     }

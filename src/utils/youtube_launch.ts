@@ -2,7 +2,7 @@
 import { Linking } from 'react-native';
 
 import { debugLog } from './debug_log';
-import { parseUrl, queryPairs } from './url';
+import { parseUrl, queryPairs, webHref } from './url';
 
 const _youtubeDomain = 'youtube.com';
 const _youtubeShortDomain = 'youtu.be';
@@ -79,8 +79,9 @@ export async function openYoutubeExternally(link: string | null | undefined): Pr
       `https://${_youtubeWebHost}/watch?${query}`,
     );
   }
-  const trimmed = (link ?? '').trim();
-  if (trimmed !== '' && parseUrl(trimmed)) candidates.push(trimmed);
+  // The link itself only as a web address: the backend's text never picks another app's scheme.
+  const href = webHref((link ?? '').trim());
+  if (href !== null) candidates.push(href);
   for (const address of candidates) {
     if (await openLinkQuietly(address)) return true;
   }

@@ -18,6 +18,10 @@ describe('resolveUserAvatarUrl', () => {
       'HTTPS://cdn.example.com/a.png',
       `${origin}/static/images/avatars/HTTPS://cdn.example.com/a.png`,
     ],
+    // Loaded as the standard reads it: the host there is the host asked.
+    ['https://cdn.example\\@site.example/a.png', 'https://cdn.example/@site.example/a.png'],
+    ['\\\\cdn.example/a.png', `${origin}/static/images/avatars///cdn.example/a.png`],
+    ['https://cdn .example/a.png', null],
     ['  ', null],
     [null, null],
   ])('%p resolves to %p', (avatar, expected) => {

@@ -4,23 +4,25 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { siteOrigin } from '../config';
 import { zeltoColors } from '../theme/app_theme';
+import { webHref } from '../utils/url';
 import { isHttpAddress, NetworkPicture } from './zelto_image';
 
 const _avatarFolder = '/static/images/avatars/';
 // The primary colour at 30 % opacity.
 const _noPictureFill = `${zeltoColors.primary}4D`;
 
-/** The avatar address: absolute as given, "/static/..." on the site, else a file in the avatar folder. */
+/** The avatar address: absolute as given, "/static/..." on the site, else a file in the avatar
+ *  folder; loaded as the standard serialises it, and none when it does not parse. */
 export function resolveUserAvatarUrl(
   avatar: string | null | undefined,
   origin: string = siteOrigin(),
 ): string | null {
   const trimmed = (avatar ?? '').trim();
   if (trimmed === '') return null;
-  if (isHttpAddress(trimmed)) return trimmed;
-  if (trimmed.startsWith('/static/')) return `${origin}${trimmed}`;
+  if (isHttpAddress(trimmed)) return webHref(trimmed);
+  if (trimmed.startsWith('/static/')) return webHref(`${origin}${trimmed}`);
   const name = trimmed.startsWith('/') ? trimmed.slice(1) : trimmed;
-  return `${origin}${_avatarFolder}${name}`;
+  return webHref(`${origin}${_avatarFolder}${name}`);
 }
 
 /** The first character (a whole code point, so an emoji stays whole), upper-cased; "?" for no name. */

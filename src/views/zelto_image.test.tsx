@@ -22,6 +22,11 @@ describe('image address', () => {
     ['https://cdn.example.com/static/static/a.png', 'https://cdn.example.com/static/a.png'],
     ['http://cdn.example.com/a.png', 'http://cdn.example.com/a.png'],
     ['HTTPS://cdn.example.com/a.png', `${origin}/HTTPS://cdn.example.com/a.png`],
+    // Loaded as the standard reads it: a site path stays on the site, however it is spelled.
+    ['\\\\cdn.example/a.png', `${origin}///cdn.example/a.png`],
+    ['@cdn.example/a b.png', `${origin}/@cdn.example/a%20b.png`],
+    ['https://cdn.example\\@site.example/a.png', 'https://cdn.example/@site.example/a.png'],
+    ['http://cdn .example/a.png', null],
     ['   ', null],
     ['', null],
     [null, null],

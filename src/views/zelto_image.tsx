@@ -14,6 +14,7 @@ import {
 
 import { siteOrigin } from '../config';
 import { zeltoColors } from '../theme/app_theme';
+import { webHref } from '../utils/url';
 
 const _maxDecodeSide = 8192;
 const _placeholderIconColor = zeltoColors.iconFaint;
@@ -28,7 +29,8 @@ export function isHttpAddress(text: string): boolean {
   return text.startsWith('http://') || text.startsWith('https://');
 }
 
-/** The address to load: absolute addresses as given, anything else as a path on the site. */
+/** The address to load: absolute addresses as given, anything else as a path on the site; loaded
+ *  as the standard serialises it, and none when it does not parse. */
 export function normalizedImageUrl(
   text: string | null | undefined,
   origin: string = siteOrigin(),
@@ -38,7 +40,7 @@ export function normalizedImageUrl(
   const address = isHttpAddress(trimmed)
     ? trimmed
     : `${origin}${trimmed.startsWith('/') ? '' : '/'}${trimmed}`;
-  return fixDoubleStatic(address);
+  return webHref(fixDoubleStatic(address));
 }
 
 /**

@@ -21,6 +21,8 @@ export type FakeRequest = {
   params: Record<string, string>;
   userId: number | null;
   at: number;
+  /** The port of the server it reached (the second server of `otherPortOrigin` has its own). */
+  port: number;
 };
 
 export type FakeReply = {
@@ -554,6 +556,7 @@ export class FakeBackend {
       params: this._resolve(method, path)?.params ?? {},
       userId: this._userIdFor(headers, cookies),
       at,
+      port: req.socket.localPort ?? 0,
     };
     this.log.push(request);
     const flight: Flight = { req: request, started: this._flightClock++, ended: null };

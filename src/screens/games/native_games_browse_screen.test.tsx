@@ -24,7 +24,7 @@ describe('gamePlayPath', () => {
     [{ play_url: '  //evil.example/steal?x=1 ' }, '/steal?x=1'],
     [{ play_url: '/games/play/snake#rules' }, '/games/play/snake'],
     [{ play_url: 'games/play/snake?lvl=3' }, 'games/play/snake?lvl=3'],
-    [{ play_url: 'https://evil.example' }, ''],
+    [{ play_url: 'https://evil.example' }, '/'],
     [{ play_url: 'http://bad:port/x', id: 3 }, '/games/play/3'],
     [{ play_url: 'http://bad:port/x', slug: ' snake ' }, '/games/play/snake'],
     [{ play_url: 'http://bad:port/x', slug: '' }, '/games/play/'],

@@ -166,22 +166,23 @@ describe('LegalDocumentScreen', () => {
 
 describe('the navigation rule', () => {
   it.each([
-    ['https://zeltrix.invalid/legal/other.html', false],
-    ['http://example.com/', false],
-    ['javascript:alert(1)', false],
-    ['intent://scan/#Intent;scheme=zxing;end', false],
-    ['file:///data/data/app/files/secret', false],
-    ['tel:+911234567890', false],
-    ['about:blank', false],
-    ['data:text/html,<b>x</b>', false],
-    ['not an address', false],
-    ['mailto:support@example.com', true],
-    ['MAILTO:support@example.com?subject=Refund', true],
-  ])('refuses %s; hands it to the mail app: %p', (url, mail) => {
+    ['https://zeltrix.invalid/legal/other.html', null],
+    ['http://example.com/', null],
+    ['javascript:alert(1)', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+    ['file:///data/data/app/files/secret', null],
+    ['tel:+911234567890', null],
+    ['about:blank', null],
+    ['data:text/html,<b>x</b>', null],
+    ['not an address', null],
+    ['mailto:support@example.com', 'mailto:support@example.com'],
+    // as the standard serialises it
+    ['MAILTO:support@example.com?subject=Refund', 'mailto:support@example.com?subject=Refund'],
+  ])('refuses %s; hands the mail app %p', (url, mail) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     open.mockClear();
     expect(legalShouldStartLoad(url)).toBe(false);
-    expect(open.mock.calls).toEqual(mail ? [[url]] : []);
+    expect(open.mock.calls).toEqual(mail ? [[mail]] : []);
   });
 
   it('keeps the document on screen when a link is tapped, also when the mail app fails', async () => {

@@ -54,9 +54,10 @@ export function legalBaseUrl(origin: string = siteOrigin()): string {
  * mail app, without waiting; a failure to open it is not reported.
  */
 export function legalShouldStartLoad(url: string): boolean {
-  if (/^mailto:/i.test(url) && parseUrl(url) !== null) {
+  const mail = parseUrl(url);
+  if (mail?.scheme === 'mailto') {
     try {
-      Linking.openURL(url).catch((e: unknown) => debugLog('Mail app did not open: ', e));
+      Linking.openURL(mail.href).catch((e: unknown) => debugLog('Mail app did not open: ', e));
     } catch (e) {
       debugLog('Mail app did not open: ', e);
     }

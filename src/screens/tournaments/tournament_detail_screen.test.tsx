@@ -260,7 +260,9 @@ describe('external links', () => {
   it.each([
     ['discord.gg/cup', 'https://discord.gg/cup', null],
     ['  http://chat.whatsapp.com/x  ', 'http://chat.whatsapp.com/x', null],
-    ['HTTPS://youtube.com/live', 'HTTPS://youtube.com/live', null],
+    ['HTTPS://youtube.com/live', 'https://youtube.com/live', null],
+    ['https://discord.gg\\@zeltrix.test/x', 'https://discord.gg/@zeltrix.test/x', null],
+    ['https://a b.example/x', null, 'Invalid link'],
     ['ftp://files.example.com', null, 'Invalid link'],
     ['javascript://alert(1)', null, 'Invalid link'],
     ['   ', null, null],

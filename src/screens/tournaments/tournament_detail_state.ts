@@ -18,7 +18,7 @@ import { ChatPollHolder } from '../../utils/chat_poll';
 import { debugLog } from '../../utils/debug_log';
 import { ScreenState } from '../../utils/screen_state';
 import { parseTournamentTime } from '../../utils/tournament_time';
-import { parseUrl } from '../../utils/url';
+import { webHref } from '../../utils/url';
 import { showConfirmDialog } from '../../views/dialog_host';
 import { showSnack } from '../../views/snack_host';
 import { _startingLineup, _timeLeftText } from './tournament_detail_rules';
@@ -454,9 +454,8 @@ export class _TournamentDetailScreenState extends ScreenState {
   async _openExternalLink(link: string): Promise<void> {
     const trimmed = link.trim();
     if (trimmed === '') return;
-    const address = trimmed.includes('://') ? trimmed : `https://${trimmed}`;
-    const parsed = parseUrl(address);
-    if (!parsed || (parsed.scheme !== 'http' && parsed.scheme !== 'https')) {
+    const address = webHref(trimmed.includes('://') ? trimmed : `https://${trimmed}`);
+    if (address === null) {
       showSnack('Invalid link');
       return;
     }

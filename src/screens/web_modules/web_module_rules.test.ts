@@ -1,4 +1,6 @@
+import { hostileAddresses, tableAddress, tableBackend } from '../../../test/hostile_addresses';
 import { siteOriginTable } from '../../../test/site_origins';
+import { parseUrl, queryPairs } from '../../utils/url';
 import {
   decideNavigation,
   decodeBase64Strict,
@@ -61,10 +63,11 @@ describe('navigation decision', () => {
       't',
       { allow: false, reloadWith: 'https://zeltrix.test/@UserName?tab=1&token=t#top' },
     ],
+    // ... as the web view reads it: what loads is the address that was judged
     [
-      'https://ZELTRIX.test:443/x',
+      'https://ZELTRIX.test:443/X',
       't',
-      { allow: false, reloadWith: 'https://ZELTRIX.test:443/x?token=t' },
+      { allow: false, reloadWith: 'https://zeltrix.test/X?token=t' },
     ],
     ['https://zeltrix.test/x?token=t', 't', { allow: true }],
     ['https://zeltrix.test/x?TOKEN=t', 't', { allow: true }],
@@ -83,7 +86,7 @@ describe('navigation decision', () => {
 
   it.each(siteOriginTable)('%s (%s) gets the token: %p', (_label, url, same) => {
     expect(decideNavigation(url, 't', site)).toEqual(
-      same ? { allow: false, reloadWith: `${url}?token=t` } : { allow: true },
+      same ? { allow: false, reloadWith: `${site}/wallet?token=t` } : { allow: true },
     );
   });
 
@@ -98,6 +101,34 @@ describe('navigation decision', () => {
     expect(decideNavigation('https://zeltrix.test/embed', 't', site, false)).toEqual({
       allow: true,
     });
+  });
+});
+
+describe("hostile addresses, with the site on the table's backend", () => {
+  it.each(hostileAddresses.map((row) => [row.label, row] as const))('%s', (_label, row) => {
+    const address = tableAddress(row);
+    const decision = decideNavigation(address, 't', tableBackend);
+    if (row.goesTo === 'backend') {
+      // The page reloads with the token, at the address as the web view reads it.
+      const reload = parseUrl(decision.allow ? '' : (decision.reloadWith ?? ''));
+      expect(reload?.origin).toBe(tableBackend);
+      expect(queryPairs(reload?.query ?? '')).toContainEqual(['token', 't']);
+    } else {
+      expect(JSON.stringify(decision)).not.toContain('token');
+      if (row.goesTo !== 'nowhere') expect(decision).toEqual({ allow: true });
+    }
+    expect(isSiteSender(address, tableBackend)).toBe(row.goesTo === 'backend');
+  });
+
+  it.each([
+    ['DA\tTA:text/html,<script>1</script>', { allow: false }],
+    ['https://zeltrix.test/\\call\\42', { allow: false }],
+    ['https://zeltrix.test/ca\nll/42', { allow: false }],
+    ['https://zeltrix.test/a/../call', { allow: false }],
+    [' https://zeltrix.test/x ', { allow: false, reloadWith: 'https://zeltrix.test/x?token=t' }],
+    ['https://zeltrix.test/x?to%6Ben=mine', { allow: true }],
+  ])('%p is judged as the web view reads it', (url, expected) => {
+    expect(decideNavigation(url, 't', site)).toEqual(expected);
   });
 });
 

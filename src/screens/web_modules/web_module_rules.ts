@@ -2,32 +2,20 @@
 // web view's 250 ms wait for JS, so it stays synchronous and small), the sender check of page
 // messages and the strict base64 reader of QR images.
 import { siteOrigin } from '../../config';
-import { parseUrl, queryPairs, sameOrigin } from '../../utils/url';
-
-/** One query component, encoded the way form queries are ("+" for a blank). */
-function _encodeQueryComponent(text: string): string {
-  return encodeURIComponent(text)
-    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
+import { parseUrl, queryPairs, sameOrigin, webHref, withQuery } from '../../utils/url';
 
 /**
- * `url` with query key `key` set to `value`: the existing pairs are kept in order (a repeated key
- * keeps its first place and its last value), the fragment stays after the query.
+ * `url` as the standard serialises it, with query key `key` set to `value`: the existing pairs are
+ * kept in order (a repeated key keeps its first place and its last value), the fragment stays after
+ * the query. Null when it does not parse.
  */
-export function withQueryParam(url: string, key: string, value: string): string {
-  const hashAt = url.indexOf('#');
-  const fragment = hashAt >= 0 ? url.slice(hashAt) : '';
-  const beforeHash = hashAt >= 0 ? url.slice(0, hashAt) : url;
-  const qAt = beforeHash.indexOf('?');
-  const base = qAt >= 0 ? beforeHash.slice(0, qAt) : beforeHash;
+export function withQueryParam(url: string, key: string, value: string): string | null {
+  const u = parseUrl(url);
+  if (!u) return null;
   const params = new Map<string, string>();
-  for (const [k, v] of queryPairs(qAt >= 0 ? beforeHash.slice(qAt + 1) : '')) params.set(k, v);
+  for (const [k, v] of queryPairs(u.query)) params.set(k, v);
   params.set(key, value);
-  const query = [...params]
-    .map(([k, v]) => `${_encodeQueryComponent(k)}=${_encodeQueryComponent(v)}`)
-    .join('&');
-  return `${base}?${query}${fragment}`;
+  return withQuery(u.href, params);
 }
 
 /** The address a site page opens at: the site origin, the path, and "token" when there is one. */
@@ -36,8 +24,11 @@ export function urlForModule(
   path: string,
   token: string | null | undefined,
 ): string {
-  const address = siteOrigin(origin) + (path.startsWith('/') ? path : `/${path}`);
-  return token ? withQueryParam(address, 'token', token) : address;
+  // The path stays on the site whatever it holds: it always follows the origin after a "/".
+  const address = webHref(siteOrigin(origin) + (path.startsWith('/') ? path : `/${path}`));
+  // A site origin that does not parse opens nothing.
+  if (address === null) return 'about:blank';
+  return (token ? withQueryParam(address, 'token', token) : address) ?? 'about:blank';
 }
 
 export type NavigationDecision =
@@ -56,11 +47,14 @@ const _refuse: NavigationDecision = { allow: false };
 // Schemes the web view itself can show; any other (mailto:, tel:, ...) only fails inside it.
 const _inViewSchemes = new Set(['http', 'https', 'about', 'blob', 'data']);
 
-const _schemeRe = /^([a-z][a-z0-9+.-]*):/;
+function _isCallPage(lower: string): boolean {
+  return lower.includes('/call/') || lower.includes('/call?') || lower.endsWith('/call');
+}
 
 /**
- * Whether the page may go to `url`. Checks run on the lower-cased address; a rebuilt address keeps
- * the address as given (paths such as "/@UserName" are case-sensitive).
+ * Whether the page may go to `url`. It is judged as the web view reads it (the standard parser's
+ * result), and checked in lower case as written too; a rebuilt address keeps the case of its path
+ * (paths such as "/@UserName" are case-sensitive).
  */
 export function decideNavigation(
   url: string,
@@ -68,27 +62,34 @@ export function decideNavigation(
   origin: string,
   isTopFrame = true,
 ): NavigationDecision {
+  const target = parseUrl(url);
   const lower = url.toLowerCase();
-  if (lower.startsWith('blob:') || lower.startsWith('data:')) return _refuse;
-  if (lower.includes('/call/') || lower.includes('/call?') || lower.endsWith('/call')) {
+  const scheme = target?.scheme;
+  if (
+    lower.startsWith('blob:') ||
+    lower.startsWith('data:') ||
+    scheme === 'blob' ||
+    scheme === 'data'
+  ) {
     return _refuse;
   }
-  const scheme = _schemeRe.exec(lower)?.[1];
-  if (scheme !== undefined && !_inViewSchemes.has(scheme)) {
-    return { allow: false, openExternally: url };
+  if (_isCallPage(lower) || (target !== null && _isCallPage(target.href.toLowerCase()))) {
+    return _refuse;
   }
+  // The web view cannot go to what the standard rejects; it fails there on its own.
+  if (target === null) return _allow;
+  if (!_inViewSchemes.has(target.scheme)) return { allow: false, openExternally: target.href };
   if (!token) return _allow;
-  const target = parseUrl(lower);
-  if (!target) return _allow;
   // Only the site's own origin (scheme, host and port) gets the token: never a page on another
   // port, nor the same host in clear.
   if (
-    sameOrigin(lower, siteOrigin(origin).toLowerCase()) &&
-    !queryPairs(target.query).some(([k]) => k === 'token')
+    sameOrigin(target.href, siteOrigin(origin)) &&
+    !queryPairs(target.query).some(([k]) => k.toLowerCase() === 'token')
   ) {
     // A frame inside the page must not replace the whole page.
     if (!isTopFrame) return _allow;
-    return { allow: false, reloadWith: withQueryParam(url, 'token', token) };
+    const reloadWith = withQueryParam(target.href, 'token', token);
+    return reloadWith === null ? _refuse : { allow: false, reloadWith };
   }
   return _allow;
 }

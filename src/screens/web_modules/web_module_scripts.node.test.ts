@@ -162,6 +162,53 @@ describe('hide script', () => {
     open.mockRestore();
   });
 
+  describe('addresses that leave the site however they are spelled', () => {
+    // Each goes to evil.test when the page's own parser reads it against the page.
+    const leaving = [
+      '\\\\evil.test/x',
+      '/\\evil.test/x',
+      '/\t/evil.test/x',
+      '/\n/evil.test/x',
+      '\\/evil.test/x',
+      'ht\ttps://evil.test/x',
+      ' //evil.test/x',
+    ];
+
+    it.each(leaving)('%p gets no token on a link, a form, an image or a request', async (u) => {
+      expect(new URL(u, document.baseURI).host).toBe('evil.test');
+      document.body.innerHTML = '<a id="a">x</a><form id="f"></form><img id="i">';
+      document.getElementById('a')!.setAttribute('href', u);
+      document.getElementById('f')!.setAttribute('action', u);
+      document.getElementById('i')!.setAttribute('src', u);
+      run(hideChromeScript);
+      expect([attr('a', 'href'), attr('f', 'action'), attr('i', 'src')]).toEqual([u, u, u]);
+      await window.fetch(u);
+      expect(pageFetch.mock.calls.map((c) => c[0])).toEqual([u]);
+    });
+
+    it('judges relative addresses against the page base, not its address', () => {
+      document.head.innerHTML = '<base href="https://evil.test/">';
+      document.body.innerHTML = `<a id="a" href="/wallet">x</a><img id="i" src="/static/x.png">
+        <a id="own" href="https://zeltrix.test/static/y.png">y</a>`;
+      try {
+        expect(document.baseURI).toBe('https://evil.test/');
+        run(hideChromeScript);
+        expect([attr('a', 'href'), attr('i', 'src')]).toEqual(['/wallet', '/static/x.png']);
+      } finally {
+        document.head.innerHTML = '';
+      }
+    });
+
+    it('still carries the token on paths that stay on the site', async () => {
+      document.body.innerHTML = '<a id="a" href="/static\\..\\wallet">x</a><img id="i" src="./a.png">';
+      run(hideChromeScript);
+      expect(attr('a', 'href')).toBe(`/static\\..\\wallet?token=${encodedToken}`);
+      expect(attr('i', 'src')).toBe(`./a.png?token=${encodedToken}`);
+      await window.fetch('/api/x/../y');
+      expect(pageFetch.mock.calls[0][0]).toBe(`/api/x/../y?token=${encodedToken}`);
+    });
+  });
+
   it('keeps removing chrome every 250 ms for about 30 seconds, then stops', () => {
     run(hideChromeScript);
     const late = (): void => {

@@ -1,6 +1,8 @@
 // Scripts injected into the backend's site pages. They are fixed texts: nothing from outside is put
 // into them (the hide script reads the token from the page's own address), and each guards its own
-// steps so one failing element never stops the rest.
+// steps so one failing element never stops the rest. They run in the page, so an address there is
+// judged by the page's own parser against the page's base, as the web view reads it: "\\host",
+// "/\host" and "/" + tab + "/host" all leave the site.
 
 /** Defines the page's two named channels over the web view's single message bridge. */
 export const channelShimScript = `(function(){var b=window.ReactNativeWebView;if(!b||!b.postMessage)return;
@@ -58,10 +60,11 @@ function addToken(u){var h=u.indexOf('#');var base=h<0?u:u.slice(0,h);var frag=h
 return base+(base.indexOf('?')>=0?'&':'?')+'token='+encodeURIComponent(token)+frag;}
 function hasScheme(u){return /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(u);}
 function hasToken(u){return u.toLowerCase().indexOf('token=')>=0;}
-function siteRelative(u){return !hasScheme(u)&&u.indexOf('//')!==0;}
-function sameSiteAbsolute(u){if(!/^https?:\\/\\//i.test(u))return false;
-try{return new URL(u).origin===window.location.origin;}catch(e){return false;}}
-function requestPath(u){return (u.indexOf('/')===0&&u.indexOf('//')!==0)||u.indexOf('./')===0;}
+function onSite(u){var own=window.location.origin;if(!own||own==='null')return false;
+try{return new URL(u,document.baseURI).origin===own;}catch(e){return false;}}
+function siteRelative(u){return !hasScheme(u)&&u.indexOf('//')!==0&&onSite(u);}
+function sameSiteAbsolute(u){return /^https?:\\/\\//i.test(u)&&onSite(u);}
+function requestPath(u){return ((u.indexOf('/')===0&&u.indexOf('//')!==0)||u.indexOf('./')===0)&&onSite(u);}
 each('img',function(img){var src=(img.getAttribute('src')||'').trim();
 if(!src||hasToken(src))return;var l=src.toLowerCase();
 if(l.indexOf('data:')===0||l.indexOf('blob:')===0)return;
@@ -77,7 +80,7 @@ try{var open=XMLHttpRequest.prototype.open;
 XMLHttpRequest.prototype.open=function(method,url){var args=Array.prototype.slice.call(arguments);
 try{if(typeof url==='string'&&requestPath(url)&&!hasToken(url))args[1]=addToken(url);}catch(e){}
 return open.apply(this,args);};}catch(e){}}
-function plainSitePath(u){return !!u&&!hasToken(u)&&!hasScheme(u)&&u.indexOf('#')!==0&&u.indexOf('//')!==0;}
+function plainSitePath(u){return !!u&&!hasToken(u)&&u.indexOf('#')!==0&&siteRelative(u);}
 each('a[href]',function(a){var href=(a.getAttribute('href')||'').trim();
 if(plainSitePath(href))a.setAttribute('href',addToken(href));});
 each('form[action]',function(f){var action=(f.getAttribute('action')||'').trim();
