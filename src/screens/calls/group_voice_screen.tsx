@@ -9,7 +9,7 @@ import type {
 import * as Clipboard from 'expo-clipboard';
 import React, { useLayoutEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pushAndWait } from '../../navigation/push_and_wait';
@@ -18,6 +18,7 @@ import { useServices, useSession } from '../../providers/services_context';
 import { zeltoColors, zeltoShapes } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
 import { showSnack } from '../../views/snack_host';
+import { ZeltoTextField } from '../../views/zelto_text_field';
 import { phoneCallEnv } from './native_call_screen';
 import {
   _GroupVoiceCallScreenState,
@@ -73,18 +74,14 @@ export function GroupVoiceEntryScreen(props: {
       >
         Start group room
       </Button>
-      <TextInput
-        mode="outlined"
+      <ZeltoTextField
         testID="group-voice-room-id"
         label="Room ID"
         placeholder="Paste UUID from host"
         value={state.roomIdText}
         onChangeText={(t) => state.setRoomIdText(t)}
         autoCapitalize="none"
-        autoCorrect={false}
         multiline={false}
-        style={_s.entryField}
-        outlineStyle={{ borderRadius: zeltoShapes.fieldRadius }}
       />
       <Button
         mode="outlined"
@@ -302,7 +299,6 @@ const _s = StyleSheet.create({
   entryText: { color: zeltoColors.groupVoiceMutedText, fontSize: 15, lineHeight: 21 },
   entryButton: { borderRadius: zeltoShapes.buttonRadius },
   entryButtonContent: { paddingVertical: 6 },
-  entryField: { backgroundColor: zeltoColors.fieldFill },
   titleBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   titleSide: { width: 48, alignItems: 'center' },
   title: {
