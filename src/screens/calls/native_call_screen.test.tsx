@@ -88,11 +88,11 @@ describe('the call page', () => {
     for (const tag of ['mute_s1', 'add_more_s1', 'end_s1', 'speaker_s1']) {
       expect(screen.getByTestId(tag)).toBeTruthy();
     }
-    // Snacks show above the row and the space under it.
+    // Snacks show above the row and the space and padding under it.
     fireEvent(screen.getByTestId('call-controls'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 760, width: 412, height: 56 } },
     });
-    expect(snackLift.height).toBe(86);
+    expect(snackLift.height).toBe(104);
     await act(async () => {
       fireEvent.press(screen.getByTestId('end_s1'));
       await jest.advanceTimersByTimeAsync(50);

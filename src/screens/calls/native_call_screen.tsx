@@ -186,8 +186,8 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
   const e = state.engine;
   const tag = (prefix: string): string => `${prefix}${state.sessionId}`;
   const waiting = state.waitingForUser;
-  // Snacks sit above whichever row of buttons shows, and the space under it.
-  const liftSnacks = useSnackLift(_bottomSpace);
+  // Snacks sit above whichever row of buttons shows, and the space and padding under it.
+  const liftSnacks = useSnackLift(_bottomSpace + _pagePadding);
   const letter = state.peerUsername === '' ? 'U' : state.peerUsername.charAt(0).toUpperCase();
   return (
     <LinearGradient
@@ -334,11 +334,12 @@ export const nativeCallRouteOptions = {
 } as const;
 
 const _bottomSpace = 30;
+const _pagePadding = 18;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   flex: { flex: 1 },
-  page: { flex: 1, paddingHorizontal: 16, paddingVertical: 18 },
+  page: { flex: 1, paddingHorizontal: 16, paddingVertical: _pagePadding },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   topButton: { padding: 8 },
   centre: { alignItems: 'center', marginTop: 36 },
