@@ -200,6 +200,25 @@ describe('PermissionsService', () => {
       ]);
     });
 
+    it.each([
+      [32, RESULTS.DENIED, RESULTS.BLOCKED],
+      [28, RESULTS.DENIED, RESULTS.GRANTED],
+    ])(
+      'on API %p reads and asks for the one storage permission once, for both',
+      async (level, current, answer) => {
+        setApiLevel(level);
+        checkAnswers({ [PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE]: current });
+        jest.mocked(permissions.request).mockResolvedValue(answer);
+        await expect(PermissionsService.ensureMediaPermissions()).resolves.toEqual({
+          photos: answer,
+          videos: answer,
+        });
+        const storage = PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE;
+        expect(jest.mocked(permissions.check).mock.calls).toEqual([[storage]]);
+        expect(jest.mocked(permissions.request).mock.calls).toEqual([[storage]]);
+      },
+    );
+
     it('logs a refused request and lets it reach the caller', async () => {
       checkAnswers({ [PERMISSIONS.ANDROID.READ_MEDIA_IMAGES]: RESULTS.DENIED });
       jest.mocked(permissions.request).mockRejectedValue(new Error('E_INVALID_ACTIVITY'));

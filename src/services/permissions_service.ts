@@ -88,14 +88,18 @@ export class PermissionsService {
   }
 
   /** Pictures and videos of the gallery: both read first, then photos asked for when not granted,
-   *  then videos. */
+   *  then videos. Below Android 13 both are the one storage permission: it is read and asked for
+   *  once (a second dialog straight after a refusal would count as "don't ask again"), and its
+   *  answer stands for both. */
   static ensureMediaPermissions(): Promise<MediaPermissionStatuses> {
     return _logged('Media', async () => {
       const photosPermission = _permission('photos');
       const videosPermission = _permission('videos');
+      const shared = photosPermission === videosPermission;
       let photos = await check(photosPermission);
-      let videos = await check(videosPermission);
+      let videos = shared ? photos : await check(videosPermission);
       if (!isPermissionGranted(photos)) photos = await request(photosPermission);
+      if (shared) return { photos, videos: photos };
       if (!isPermissionGranted(videos)) videos = await request(videosPermission);
       return { photos, videos };
     });

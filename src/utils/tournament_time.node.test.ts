@@ -2,6 +2,7 @@
 // where a zoned text must move by the offset and a zone-less one must not.
 
 import {
+  formatCardTimeOrNull,
   formatDateTimeTwelveHour,
   formatTournamentDateLine,
   formatTournamentStart,
@@ -36,6 +37,17 @@ describe(`tournament times in ${inSecondZone ? secondZone : 'UTC'}`, () => {
     ['2025-01-31T23:00:00Z', '31 Jan, 23:00', '1 Feb, 04:30'],
   ])('a zoned card start of %p moves into device time', (text, utc, india) => {
     expect(formatTournamentStart(text)).toBe(inSecondZone ? india : utc);
+  });
+
+  it.each([
+    [null, null, null],
+    ['', null, null],
+    ['  ', null, null],
+    ['soon', null, null],
+    ['2026-12-27T01:30:22.377Z', '27 Dec, 01:30', '27 Dec, 07:00'],
+    ['2026-12-27 01:30', '27 Dec, 01:30', '27 Dec, 01:30'],
+  ])('a time shown by another page, %p, is %p', (text, utc, india) => {
+    expect(formatCardTimeOrNull(text)).toBe(inSecondZone ? india : utc);
   });
 
   it.each([
@@ -74,7 +86,7 @@ describe(`tournament times in ${inSecondZone ? secondZone : 'UTC'}`, () => {
     const run = runUnderZone(__filename, secondZone);
     expect(run.failed).toBe(0);
     // Every case of the block above ran there too.
-    expect(run.passed).toBe(23);
+    expect(run.passed).toBe(29);
     expect(run.status).toBe(0);
   }, 60000);
 });

@@ -54,6 +54,13 @@ export function formatTournamentStart(text: string | null | undefined): string {
   return _showTournamentTime(text, formatDayMonthTime);
 }
 
+/** A backend time in the list card's form, for places that show a time or a stand-in of their
+ *  own: null when there is none or it does not read. */
+export function formatCardTimeOrNull(text: string | null | undefined): string | null {
+  const time = parseTournamentTime(text);
+  return time === null ? null : formatDayMonthTime(time);
+}
+
 /** The tournament page's date line: "—" when there is none, the text unchanged when it does not read. */
 export function formatTournamentDateLine(text: string | null | undefined): string {
   return _showTournamentTime(text, formatDayMonthYearTime);

@@ -29,11 +29,17 @@ function pull(): void {
 }
 
 describe('ListPage', () => {
-  it('shows only the spinner while the first load runs, and takes no pull meanwhile', () => {
-    render(page({ loading: true, onRefresh: jest.fn(), emptyText: 'Nothing here' }));
+  it('shows only the spinner while the first load runs, and takes a pull meanwhile', () => {
+    const onRefresh = jest.fn();
+    render(page({ loading: true, onRefresh, emptyText: 'Nothing here' }));
     expect(screen.getByTestId('list-loading')).toBeTruthy();
     expect(screen.queryByText('Nothing here')).toBeNull();
-    expect(screen.getByTestId('list').props.refreshControl.props.enabled).toBe(false);
+    const control = screen.getByTestId('list').props.refreshControl.props;
+    expect(control.enabled).not.toBe(false);
+    // The spinner already shows: no pull indicator on top of it.
+    expect(control.refreshing).toBe(false);
+    pull();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
   it('shows the rows, with the pull indicator while a reload runs', () => {
@@ -44,7 +50,7 @@ describe('ListPage', () => {
     expect(screen.queryByTestId('list-loading')).toBeNull();
     const control = screen.getByTestId('list').props.refreshControl.props;
     expect(control.refreshing).toBe(true);
-    expect(control.enabled).toBe(true);
+    expect(control.enabled).not.toBe(false);
   });
 
   it('shows the empty text and can still be pulled', () => {

@@ -1,5 +1,5 @@
-// The one list page: a virtualized list with the first-load spinner, pull-to-refresh (also over an
-// empty or failed list), the empty text, the error text with a way to try again, and an optional
+// The one list page: a virtualized list with the first-load spinner, pull-to-refresh (in every
+// state: loading, empty or failed), the empty text, the error text with a way to try again, and an optional
 // load-more footer. Screens keep their rows and flags in their state and hand them in.
 import React from 'react';
 import {
@@ -106,8 +106,7 @@ export function ListPage<T>(props: ListPageProps<T>): React.JSX.Element {
 
   const refreshControl = onRefresh ? (
     <RefreshControl
-      // Kept in place while the first load spins (swapping it re-mounts the list on Android).
-      enabled={!firstLoad}
+      // Pullable also while the first load spins: a read that hangs can be started again.
       refreshing={props.refreshing ?? (loading && !empty)}
       onRefresh={onRefresh}
       colors={[zeltoColors.primary]}

@@ -123,14 +123,15 @@ describe.each(kinds)('$route', (kind) => {
     expect(app.snackText()).toBe(kind.doneText);
   });
 
-  it('ends a thrown error quietly and takes the next tap', async () => {
+  it('shows the failure text for a thrown error, logs it and takes the next tap', async () => {
     const app = await openFromLogin(kind);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(app.services.api, kind.operation).mockRejectedValueOnce(new Error('reader broke'));
     typeEmail('asha@example.com');
     submit();
     await waitFor(() => expect(screen.getByTestId('email-link-submit')).not.toBeDisabled());
-    expect(app.snackText()).toBeNull();
+    expect(app.snackText()).toBe('Failed');
+    expect(app.routeNames()).toEqual(['_AppHomeGate', kind.route]);
     expect(log).toHaveBeenCalledWith('E-mail link request failed: reader broke');
     submit();
     await waitFor(() => expect(app.routeNames()).toEqual(['_AppHomeGate']));

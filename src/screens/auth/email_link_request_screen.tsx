@@ -74,7 +74,9 @@ export class _EmailLinkRequestScreenState extends ChangeNotifier {
       showSnack(result.message || (result.ok ? this._texts.doneText : 'Failed'));
       if (result.ok) this._nav.popIfPushed();
     } catch (e) {
+      // The player sees the screen's own failure text; what broke goes to the log.
       debugLog('E-mail link request failed: ', e);
+      if (!this.disposed) showSnack('Failed');
     } finally {
       this.busy = false;
       this.notifyListeners();

@@ -8,6 +8,7 @@ import { groupRoom, openGroupRoom } from '../../../test/fake_backend/routes/call
 import { __clipboard } from '../../../test/mocks/expo_clipboard';
 import { renderApp, settleApp, type RenderedApp } from '../../../test/render_app';
 import { navKey } from '../../navigation/nav_key';
+import { snackLift } from '../../views/snack_host';
 
 const fake = useFakeBackend();
 
@@ -198,10 +199,16 @@ describe('the room', () => {
     expect(await screen.findByText('1/5 in room')).toBeTruthy();
     expect(screen.getByRole('header').props.children).toBe('Group voice');
     expect(screen.getByTestId('group-voice-copy')).toBeTruthy();
+    // A snack (the copied room id) shows above mute, speaker and hang-up.
+    fireEvent(screen.getByTestId('group-voice-controls'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 700, width: 412, height: 104 } },
+    });
+    expect(snackLift.height).toBe(104);
     await act(async () => {
       navKey.goBack();
     });
     await settleApp(100);
+    expect(snackLift.height).toBe(0);
     expect(fake.backend.requests(`POST /api/group-voice/room/${room.id}/leave`)).toHaveLength(1);
   });
 

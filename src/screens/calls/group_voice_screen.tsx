@@ -8,8 +8,16 @@ import type {
 } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
 import React, { useLayoutEffect } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pushAndWait } from '../../navigation/push_and_wait';
@@ -17,7 +25,8 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useServices, useSession } from '../../providers/services_context';
 import { zeltoColors, zeltoShapes } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
-import { showSnack } from '../../views/snack_host';
+import { showSnack, useSnackLift } from '../../views/snack_host';
+import { ZeltoTextField } from '../../views/zelto_text_field';
 import { phoneCallEnv } from './native_call_screen';
 import {
   _GroupVoiceCallScreenState,
@@ -29,7 +38,6 @@ import {
 import { CallActionButton } from './call_action_button';
 
 const _title = 'Group voice';
-
 
 // ---- The entry page ----
 
@@ -73,18 +81,14 @@ export function GroupVoiceEntryScreen(props: {
       >
         Start group room
       </Button>
-      <TextInput
-        mode="outlined"
+      <ZeltoTextField
         testID="group-voice-room-id"
         label="Room ID"
         placeholder="Paste UUID from host"
         value={state.roomIdText}
         onChangeText={(t) => state.setRoomIdText(t)}
         autoCapitalize="none"
-        autoCorrect={false}
         multiline={false}
-        style={_s.entryField}
-        outlineStyle={{ borderRadius: zeltoShapes.fieldRadius }}
       />
       <Button
         mode="outlined"
@@ -149,7 +153,10 @@ function _Tile(props: {
   );
 }
 
-function _Room(props: { state: _GroupVoiceCallScreenState }): React.JSX.Element {
+function _Room(props: {
+  state: _GroupVoiceCallScreenState;
+  onControlsLayout(e: LayoutChangeEvent): void;
+}): React.JSX.Element {
   const s = props.state;
   const me = s._myUserId;
   const ids = [me, ...s.tileIds].sort((a, b) => a - b);
@@ -170,7 +177,7 @@ function _Room(props: { state: _GroupVoiceCallScreenState }): React.JSX.Element 
           />
         ))}
       </ScrollView>
-      <View style={_s.controls}>
+      <View style={_s.controls} onLayout={props.onControlsLayout} testID="group-voice-controls">
         <CallActionButton
           side={64}
           radius={32}
@@ -233,6 +240,7 @@ export function GroupVoiceCallScreen(props: GroupVoiceCallScreenProps): React.JS
     (s) => s.initState(),
   );
   const ready = state._ready && state._error === null;
+  const liftSnacks = useSnackLift();
   const copy = (): void => void state._copyRoomId();
 
   // The ordinary page carries the copy button in the app's title bar.
@@ -259,7 +267,7 @@ export function GroupVoiceCallScreen(props: GroupVoiceCallScreenProps): React.JS
       </View>
     );
   } else {
-    body = <_Room state={state} />;
+    body = <_Room state={state} onControlsLayout={liftSnacks} />;
   }
   if (!props.fullScreen) return <View style={_s.page}>{body}</View>;
   // Full screen (a call turned into this room): the page draws its own title bar.
@@ -302,7 +310,6 @@ const _s = StyleSheet.create({
   entryText: { color: zeltoColors.groupVoiceMutedText, fontSize: 15, lineHeight: 21 },
   entryButton: { borderRadius: zeltoShapes.buttonRadius },
   entryButtonContent: { paddingVertical: 6 },
-  entryField: { backgroundColor: zeltoColors.fieldFill },
   titleBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   titleSide: { width: 48, alignItems: 'center' },
   title: {

@@ -15,6 +15,7 @@ import type { CallSignalingService } from '../../calls/call_signaling_service';
 import type { RootStackParamList } from '../../navigation/routes';
 import { ServicesProvider, type RootServices } from '../../providers/services_context';
 import { _CallParticipantPickerSheet } from './native_call_participant_picker';
+import { snackLift } from '../../views/snack_host';
 import { NativeCallScreen, nativeCallRouteOptions } from './native_call_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -87,11 +88,17 @@ describe('the call page', () => {
     for (const tag of ['mute_s1', 'add_more_s1', 'end_s1', 'speaker_s1']) {
       expect(screen.getByTestId(tag)).toBeTruthy();
     }
+    // Snacks show above the row and the space and padding under it.
+    fireEvent(screen.getByTestId('call-controls'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 760, width: 412, height: 56 } },
+    });
+    expect(snackLift.height).toBe(104);
     await act(async () => {
       fireEvent.press(screen.getByTestId('end_s1'));
       await jest.advanceTimersByTimeAsync(50);
     });
     expect(screen.queryByTestId('NativeCallScreen')).toBeNull();
+    expect(snackLift.height).toBe(0);
   });
 });
 

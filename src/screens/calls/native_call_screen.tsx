@@ -30,7 +30,7 @@ import { PermissionsService } from '../../services/permissions_service';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
 import { showConfirmDialog } from '../../views/dialog_host';
-import { showSnack } from '../../views/snack_host';
+import { showSnack, useSnackLift } from '../../views/snack_host';
 import { _CallParticipantPickerSheet } from './native_call_participant_picker';
 import {
   _NativeCallScreenState,
@@ -186,6 +186,8 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
   const e = state.engine;
   const tag = (prefix: string): string => `${prefix}${state.sessionId}`;
   const waiting = state.waitingForUser;
+  // Snacks sit above whichever row of buttons shows, and the space and padding under it.
+  const liftSnacks = useSnackLift(_bottomSpace + _pagePadding);
   const letter = state.peerUsername === '' ? 'U' : state.peerUsername.charAt(0).toUpperCase();
   return (
     <LinearGradient
@@ -241,7 +243,7 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
         </View>
         <View style={styles.flex} />
         {waiting ? (
-          <View>
+          <View onLayout={liftSnacks} testID="call-controls">
             <Text style={styles.incomingLabel}>Incoming call</Text>
             <View style={styles.waitingRow}>
               <CallActionButton
@@ -265,7 +267,7 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
             </View>
           </View>
         ) : (
-          <View style={styles.callRow}>
+          <View style={styles.callRow} onLayout={liftSnacks} testID="call-controls">
             <CallActionButton
               color={zeltoColors.callsButtonFill}
               icon={e._muted ? 'mic-off' : 'mic'}
@@ -331,10 +333,13 @@ export const nativeCallRouteOptions = {
   headerShown: false,
 } as const;
 
+const _bottomSpace = 30;
+const _pagePadding = 18;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   flex: { flex: 1 },
-  page: { flex: 1, paddingHorizontal: 16, paddingVertical: 18 },
+  page: { flex: 1, paddingHorizontal: 16, paddingVertical: _pagePadding },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   topButton: { padding: 8 },
   centre: { alignItems: 'center', marginTop: 36 },
@@ -395,5 +400,5 @@ const styles = StyleSheet.create({
   },
   waitingRow: { flexDirection: 'row', justifyContent: 'center', gap: 28 },
   callRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  bottomSpace: { height: 30 },
+  bottomSpace: { height: _bottomSpace },
 });

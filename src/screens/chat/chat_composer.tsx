@@ -111,6 +111,8 @@ export function ChatComposer(props: {
   /** Drawn before the text field (the thread's picture button). */
   leading?: React.ReactNode;
 }): React.JSX.Element {
+  // The border turns the colour every other field of the app takes while focused.
+  const [focused, setFocused] = useState(false);
   return (
     <View style={_s.composer}>
       {props.leading}
@@ -118,6 +120,8 @@ export function ChatComposer(props: {
         testID="chat-input"
         value={props.value}
         onChangeText={props.onChange}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         placeholder={props.hint}
         placeholderTextColor={zeltoColors.chatDimText}
         multiline
@@ -125,7 +129,11 @@ export function ChatComposer(props: {
         returnKeyType="send"
         onSubmitEditing={props.onSend}
         textAlignVertical="center"
-        style={[_s.input, { maxHeight: _lineHeight * props.maxLines + 16 }]}
+        style={[
+          _s.input,
+          focused ? _s.inputFocused : null,
+          { maxHeight: _lineHeight * props.maxLines + 16 },
+        ]}
       />
       <IconButton
         mode="contained"
@@ -181,4 +189,5 @@ const _s = StyleSheet.create({
     lineHeight: _lineHeight,
     minHeight: _lineHeight + 16,
   },
+  inputFocused: { borderColor: zeltoColors.fieldFocusedBorder },
 });

@@ -121,8 +121,10 @@ describe('card texts', () => {
   });
 
   it.each([
-    [{ start_date: '2026-01-10T18:00:00Z', status: 'open' }, 'Starts: 2026-01-10T18:00:00Z'],
+    [{ start_date: '2027-01-02T01:24:02Z', status: 'open' }, 'Starts: 2 Jan, 01:24'],
+    [{ start_date: '2026-01-10 18:00', status: 'open' }, 'Starts: 10 Jan, 18:00'],
     [{ start_date: '', status: 'open' }, 'Status: open'],
+    [{ start_date: 'next week', status: 'open' }, 'Status: open'],
     [{ status: 'completed' }, 'Status: completed'],
   ])('the bottom line of %p is %p', (fields, line) => {
     expect(tournamentWhenLine(cup(fields))).toBe(line);

@@ -3,6 +3,7 @@
 import type { LivestreamItem } from '../../models/livestream_item';
 import type { TournamentItem } from '../../models/tournament_item';
 import { isJsonObject, type JsonMap } from '../../utils/json_read';
+import { formatCardTimeOrNull } from '../../utils/tournament_time';
 
 /** The most streams and tournaments either carousel shows. */
 export const homeCarouselCap = 10;
@@ -71,11 +72,11 @@ export function tournamentChips(t: TournamentItem): [string, string, string] {
   ];
 }
 
-/** The featured card's bottom line: the start date as sent, else the status. */
+/** The featured card's bottom line: the start in device time, else (also when the start does not
+ *  read) the status. */
 export function tournamentWhenLine(t: TournamentItem): string {
-  return t.startDate !== null && t.startDate !== ''
-    ? `Starts: ${t.startDate}`
-    : `Status: ${t.status}`;
+  const start = formatCardTimeOrNull(t.startDate);
+  return start !== null ? `Starts: ${start}` : `Status: ${t.status}`;
 }
 
 /** The game dot's letter, or null when there is no game to show. */

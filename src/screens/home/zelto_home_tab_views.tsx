@@ -31,6 +31,7 @@ type _IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const _pagePadding = 16;
 const _promoHeight = 198;
+const _featuredCardWidth = 260;
 
 export function _HeroSection(props: { onBrowse: () => void }): React.JSX.Element {
   return (
@@ -569,6 +570,8 @@ const _s = StyleSheet.create({
   featuredPage: { flex: 1, paddingLeft: 16, paddingRight: 8 },
   tournamentCard: {
     flex: 1,
+    width: _featuredCardWidth,
+    maxWidth: '100%',
     borderRadius: 18,
     padding: 14,
     gap: 10,

@@ -355,7 +355,7 @@ export function LivestreamDetailScreen({ route, navigation }: _Props): React.JSX
 }
 
 export function livestreamDetailRouteOptions({ route }: _Props) {
-  return { title: route.params.item?.title ?? 'Live stream', headerTitleAlign: 'left' as const };
+  return { title: route.params.item?.title ?? 'Live stream' };
 }
 
 const _s = StyleSheet.create({

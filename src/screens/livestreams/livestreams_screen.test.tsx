@@ -64,6 +64,23 @@ describe('livestream list', () => {
     });
   });
 
+  it('takes a pull while its first read hangs, and shows what the new read brings', async () => {
+    seedLivestreams(fake.backend, [{ id: 1, title: 'Finals day', status: 'LIVE' }]);
+    const hold = fake.backend.hold('GET /api/livestreams');
+    const app = await renderApp({ backend: fake.backend });
+    await app.openPage('LivestreamsScreen', undefined);
+    await act(async () => {
+      await hold.arrived;
+    });
+    expect(screen.getByTestId('livestream-list-loading')).toBeTruthy();
+    const pull = screen.getByTestId('livestream-list').props.refreshControl.props;
+    expect(pull.enabled).not.toBe(false);
+    await act(async () => pull.onRefresh());
+    await screen.findByTestId('livestream-card-1');
+    expect(fake.backend.requests('GET /api/livestreams')).toHaveLength(2);
+    hold.release();
+  });
+
   it.each([
     [
       'the backend’s message',

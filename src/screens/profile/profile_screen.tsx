@@ -429,6 +429,8 @@ function _ActivityRow(props: { item: TournamentItem; onPress: () => void }): Rea
   );
 }
 
+const _tabBoxRadius = 12;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: zeltoColors.pageBackground },
   content: { padding: 16, gap: 10, paddingBottom: 32 },
@@ -470,7 +472,7 @@ const styles = StyleSheet.create({
   statValue: { fontSize: 15 },
   tabBox: {
     flexDirection: 'row',
-    borderRadius: 12,
+    borderRadius: _tabBoxRadius,
     borderWidth: 1,
     borderColor: zeltoColors.socialTabBorder,
     overflow: 'hidden',
@@ -478,7 +480,14 @@ const styles = StyleSheet.create({
   segment: { flex: 1, alignItems: 'center', paddingTop: 10, gap: 8 },
   segmentSelected: { fontWeight: '700', color: zeltoColors.primary },
   segmentIdle: { color: zeltoColors.socialTabDim },
-  segmentBar: { alignSelf: 'stretch', height: 3, backgroundColor: zeltoColors.primary },
+  // Kept clear of the box's rounded corners, which would clip the outer segments' bars.
+  segmentBar: {
+    alignSelf: 'stretch',
+    height: 3,
+    marginHorizontal: _tabBoxRadius,
+    borderRadius: 1.5,
+    backgroundColor: zeltoColors.primary,
+  },
   areaGap: { marginTop: 24 },
   row: {
     flexDirection: 'row',

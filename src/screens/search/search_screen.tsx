@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, TextInput } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { ZeltoApi } from '../../data/zelto_api';
 import type { TournamentItem } from '../../models/tournament_item';
@@ -15,6 +15,7 @@ import { useScreenState } from '../../utils/change_notifier';
 import { debugLog, errorText } from '../../utils/debug_log';
 import { ScreenState } from '../../utils/screen_state';
 import { ZeltoImage } from '../../views/zelto_image';
+import { ZeltoTextField } from '../../views/zelto_text_field';
 
 export const searchSeedSize = 50;
 
@@ -202,11 +203,9 @@ export function SearchScreen(): React.JSX.Element {
       contentContainerStyle={_s.content}
       keyboardShouldPersistTaps="handled"
     >
-      <TextInput
-        mode="outlined"
-        dense
+      <ZeltoTextField
         placeholder="Search tournaments or players..."
-        left={<TextInput.Icon icon="magnify" />}
+        icon="magnify"
         value={state._query}
         onChangeText={(text) => state._apply(text)}
         returnKeyType="search"

@@ -228,14 +228,16 @@ describe('a pending deletion', () => {
   it('shows when it was asked for and when the purge comes', async () => {
     await openDeletion(pending);
     expect(screen.getByTestId('delete-account-pending')).toHaveTextContent(
-      'Deletion scheduled.\nRequested: 2025-03-01T10:00:00Z\nPermanent purge after: 2025-03-08T10:00:00Z',
+      'Deletion scheduled.\nRequested: 1 Mar, 10:00\nPermanent purge after: 8 Mar, 10:00',
     );
     expect(screen.queryByTestId('delete-account-password')).toBeNull();
     expect(screen.queryByTestId('delete-account-request')).toBeNull();
   });
 
-  it('shows "—" for times it lacks', async () => {
-    await openDeletion({ account_deletion: { pending: true, requested_at: '  ' } });
+  it('shows "—" for times it lacks or cannot read', async () => {
+    await openDeletion({
+      account_deletion: { pending: true, requested_at: '  ', scheduled_purge_at: 'in a week' },
+    });
     expect(screen.getByTestId('delete-account-pending')).toHaveTextContent(
       'Deletion scheduled.\nRequested: —\nPermanent purge after: —',
     );

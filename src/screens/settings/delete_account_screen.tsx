@@ -3,7 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { ZeltoApi } from '../../data/zelto_api';
 import type { UserResult } from '../../data/zelto_api/account';
@@ -13,7 +13,9 @@ import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
 import { debugLog, errorText } from '../../utils/debug_log';
 import { ScreenState } from '../../utils/screen_state';
+import { formatCardTimeOrNull } from '../../utils/tournament_time';
 import { showSnack } from '../../views/snack_host';
+import { ZeltoTextField } from '../../views/zelto_text_field';
 
 /** What the state needs of navigation. */
 export type DeleteAccountNavigator = { closePage(): void };
@@ -96,6 +98,11 @@ export class _DeleteAccountScreenState extends ScreenState {
   }
 }
 
+/** A deletion time as the app shows times; "—" when there is none or it does not read. */
+function _shownTime(text: string | null): string {
+  return formatCardTimeOrNull(text) ?? '—';
+}
+
 export function DeleteAccountScreen(): React.JSX.Element {
   const { api } = useServices();
   const session = useSession();
@@ -133,7 +140,7 @@ export function DeleteAccountScreen(): React.JSX.Element {
       {user.deletionPending ? (
         <>
           <Text style={styles.pending} testID="delete-account-pending">
-            {`Deletion scheduled.\nRequested: ${user.deletionRequestedAt ?? '—'}\nPermanent purge after: ${user.deletionScheduledPurgeAt ?? '—'}`}
+            {`Deletion scheduled.\nRequested: ${_shownTime(user.deletionRequestedAt)}\nPermanent purge after: ${_shownTime(user.deletionScheduledPurgeAt)}`}
           </Text>
           <Button
             testID="delete-account-cancel"
@@ -148,9 +155,8 @@ export function DeleteAccountScreen(): React.JSX.Element {
       ) : (
         <>
           {user.deletionRequiresPasswordConfirmation ? (
-            <TextInput
+            <ZeltoTextField
               testID="delete-account-password"
-              mode="outlined"
               label="Password"
               value={state._password}
               onChangeText={(t) => state._setPassword(t)}
@@ -159,9 +165,8 @@ export function DeleteAccountScreen(): React.JSX.Element {
               autoCapitalize="none"
             />
           ) : (
-            <TextInput
+            <ZeltoTextField
               testID="delete-account-username"
-              mode="outlined"
               label="Type your username to confirm"
               placeholder={user.username}
               value={state._typedUsername}

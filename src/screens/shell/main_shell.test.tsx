@@ -404,14 +404,13 @@ describe('drawer', () => {
     expect(fake.backend.requests('POST /api/logout')).toHaveLength(1);
   });
 
-  it('a failed sign-out is logged and the shell stays', async () => {
+  it('a failed sign-out says so in a snack; it is logged and the shell stays', async () => {
     const app = await signedIn();
     fake.backend.fault({ kind: 'drop' }, 'POST /api/logout');
     await openDrawer();
     await pressEntry('Sign out');
-    await waitFor(() =>
-      expect(logged().some((l) => l.startsWith('MainShell sign-out failed: '))).toBe(true),
-    );
+    await waitFor(() => expect(app.snackText()).toBe('Network error'));
+    expect(logged().some((l) => l.startsWith('MainShell sign-out failed: '))).toBe(true);
     expect(screen.getByTestId('MainShell')).toBeTruthy();
     expect(app.services.session.user?.username).toBe('asha');
   });

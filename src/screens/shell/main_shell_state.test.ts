@@ -4,9 +4,11 @@ import * as permissions from 'react-native-permissions';
 import { CallController } from '../../calls/call_controller';
 import { CallSignalingService } from '../../calls/call_signaling_service';
 import type { IncomingCallResult, NotificationsResult } from '../../data/zelto_api/calls_content';
+import { TransportError } from '../../data/transport_error';
 import { ZeltoUser } from '../../models/zelto_user';
 import { navKey } from '../../navigation/nav_key';
 import { PermissionsService } from '../../services/permissions_service';
+import { snackQueue } from '../../views/snack_host';
 import {
   _MainShellState,
   incomingCallPollMs,
@@ -366,6 +368,30 @@ describe('tab switch and bottom bar', () => {
     shell.selectTab(2);
     shell.selectTab(index);
     expect(shell.selectedTab).toBe(2);
+  });
+});
+
+describe('sign-out', () => {
+  afterEach(() => {
+    if (snackQueue.current) snackQueue.hide(snackQueue.current.id);
+  });
+
+  it.each([
+    ['no connection', 'Network error', new TransportError(null), true],
+    ['a reply of 600 or more', 'Network error (HTTP 604)', new TransportError(null, 604), true],
+    ['another failure, still signed in', 'Sign out failed', new Error('disk full'), true],
+    ['a failure after the user was cleared', null, new Error('disk full'), false],
+  ])('%s: the snack reads %p', async (_case, snack, error, stillSignedIn) => {
+    const { shell, session } = makeShell();
+    session.signOut.mockImplementation(async () => {
+      if (!stillSignedIn) session.user = null;
+      throw error;
+    });
+    const logged = new Promise<void>((resolve) => log.mockImplementation(() => resolve()));
+    shell.signOut();
+    await logged;
+    expect(snackQueue.current?.text ?? null).toBe(snack);
+    expect(log).toHaveBeenCalledWith(`MainShell sign-out failed: ${error.message}`);
   });
 });
 

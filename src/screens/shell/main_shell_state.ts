@@ -4,7 +4,9 @@ import type { AxiosInstance } from 'axios';
 
 import type { CallController } from '../../calls/call_controller';
 import { CallSignalingService } from '../../calls/call_signaling_service';
+import { TransportError } from '../../data/transport_error';
 import type { ZeltoApi } from '../../data/zelto_api';
+import { transportMessage } from '../../data/zelto_api/core';
 import type { ZeltoUser } from '../../models/zelto_user';
 import { pushAndWait } from '../../navigation/push_and_wait';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -15,6 +17,7 @@ import { debugLog } from '../../utils/debug_log';
 import { formatRupees } from '../../utils/money';
 import { RepeatingPoll } from '../../utils/repeating_poll';
 import { ScreenState } from '../../utils/screen_state';
+import { showSnack } from '../../views/snack_host';
 
 export const incomingCallPollMs = 3000;
 export const profileRefreshMs = 60000;
@@ -258,9 +261,14 @@ export class _MainShellState extends ScreenState {
     run().catch((e: unknown) => debugLog('MainShell wallet refresh failed: ', e));
   }
 
-  /** A failed sign-out leaves the session, and so the shell, as it was. */
+  /** A failed sign-out leaves the session, and so the shell, as it was, and says why. */
   signOut(): void {
-    this._session.signOut().catch((e: unknown) => debugLog('MainShell sign-out failed: ', e));
+    this._session.signOut().catch((e: unknown) => {
+      debugLog('MainShell sign-out failed: ', e);
+      // Once the user is gone the sign-out has happened, whatever failed after it.
+      if (this._session.user === null) return;
+      showSnack(e instanceof TransportError ? transportMessage(e) : 'Sign out failed');
+    });
   }
 
   override dispose(): void {

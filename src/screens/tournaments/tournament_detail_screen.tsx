@@ -308,10 +308,7 @@ export function TournamentDetailScreen({
 export const TournamentDetailRoute = TournamentDetailScreen;
 
 export function tournamentDetailRouteOptions({ route }: TournamentDetailScreenProps) {
-  return {
-    title: route.params.tournament.title,
-    headerTitleAlign: 'left' as const,
-  };
+  return { title: route.params.tournament.title };
 }
 
 const _s = StyleSheet.create({
