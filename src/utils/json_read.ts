@@ -114,6 +114,11 @@ export function trimmedTextForm(value: unknown): string | null {
   return text ? text : null;
 }
 
+/** Text if any: a JSON string unchanged; anything else null. */
+export function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
 /** Non-empty text: a JSON string that is not empty, unchanged; anything else the fallback. */
 export function nonEmptyTextOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;

@@ -15,7 +15,8 @@ import {
 } from '../../calls/native_call_engine';
 import type { JsonMap } from '../../utils/json_read';
 import type { ZeltoApi } from '../../data/zelto_api';
-import { debugLog, errorText } from '../../utils/debug_log';
+import { debugLog } from '../../utils/debug_log';
+import { errorText } from '../../utils/error_text';
 import { RepeatingPoll } from '../../utils/repeating_poll';
 import { ScreenState } from '../../utils/screen_state';
 

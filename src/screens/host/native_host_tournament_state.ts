@@ -5,7 +5,8 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import type { ZeltoApi } from '../../data/zelto_api';
 import type { SessionProvider } from '../../providers/session_provider';
 import { ScreenState } from '../../utils/screen_state';
-import { debugLog, errorText } from '../../utils/debug_log';
+import { debugLog } from '../../utils/debug_log';
+import { shownErrorText } from '../../utils/error_text';
 import {
   isJsonObject,
   JsonReadError,
@@ -369,8 +370,8 @@ export class _NativeHostTournamentScreenState extends ScreenState {
         this._error = manage.ok ? 'Failed to load tournament' : manage.message;
       }
     } catch (e) {
-      // A reply of the wrong JSON types: show its text rather than spin for ever.
-      if (!this.disposed) this._error = errorText(e) || 'Could not load';
+      // A reply of the wrong JSON types: a failed load's text rather than a spinner for ever.
+      if (!this.disposed) this._error = shownErrorText(e, 'Could not load');
     }
   }
 

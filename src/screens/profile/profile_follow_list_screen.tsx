@@ -18,10 +18,11 @@ import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
 import type { JsonMap } from '../../utils/json_read';
 import { useListenable, useScreenState } from '../../utils/change_notifier';
+import { shownErrorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
 import { uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
-import { socialNavigator, thrownLoadText } from './social_navigator';
+import { socialNavigator } from './social_navigator';
 import { quietRefreshControl } from './social_page_parts';
 
 export type ProfileFollowListKind = 'followers' | 'following';
@@ -54,7 +55,7 @@ export class _ProfileFollowListScreenState extends ScreenState {
     } catch (e) {
       if (this.disposed) return;
       this.users = [];
-      this.error = thrownLoadText(e);
+      this.error = shownErrorText(e, 'Could not load');
     } finally {
       if (!this.disposed) {
         this.loading = false;
