@@ -14,6 +14,7 @@ import {
   type SignalMap,
 } from './native_call_types';
 import { debugLog } from '../utils/debug_log';
+import { guarded } from '../utils/guarded';
 import { RepeatingPoll } from '../utils/repeating_poll';
 
 export const callPollPeriodMs = 380;
@@ -193,15 +194,6 @@ export function readRemoteCandidate(
   };
 }
 
-function _guarded(label: string, work: () => unknown): Promise<void> {
-  return Promise.resolve()
-    .then(work)
-    .then(
-      () => undefined,
-      (e: unknown) => debugLog(label, e),
-    );
-}
-
 export class NativeCallEngine {
   readonly sessionId: string;
   readonly peerUsername: string;
@@ -349,7 +341,7 @@ export class NativeCallEngine {
   }
 
   async _getLocalAudioStream(): Promise<CallMediaStream> {
-    await _guarded('Held call release failed: ', () =>
+    await guarded('Held call release failed: ', () =>
       this._env.releaseOtherHeldCall(this.sessionId),
     );
     let stream: CallMediaStream;
@@ -409,8 +401,8 @@ export class NativeCallEngine {
   async _acceptIncomingCall(): Promise<void> {
     this._accepted = true;
     this._redraw();
-    await _guarded('Stop ringing failed: ', () => this._env.stopRinging());
-    void _guarded('Incoming call cancel failed: ', () =>
+    await guarded('Stop ringing failed: ', () => this._env.stopRinging());
+    void guarded('Incoming call cancel failed: ', () =>
       this._env.cancelIncomingCall(this.sessionId),
     );
     try {
@@ -466,8 +458,8 @@ export class NativeCallEngine {
     if (status === 'active') {
       if (!minimized && !this.outgoing && !this._accepted) {
         this._accepted = true;
-        await _guarded('Stop ringing failed: ', () => this._env.stopRinging());
-        void _guarded('Incoming call cancel failed: ', () =>
+        await guarded('Stop ringing failed: ', () => this._env.stopRinging());
+        void guarded('Incoming call cancel failed: ', () =>
           this._env.cancelIncomingCall(this.sessionId),
         );
         await this._startAsCalleeAndMaybeAnswer();
@@ -691,9 +683,9 @@ export class NativeCallEngine {
   // ---- Audio, speaker, mute ----
 
   async _setAndroidVoipAudioMode(on: boolean, withPreset = true): Promise<void> {
-    await _guarded('Voice audio mode failed: ', () => this._env.setVoipMode(on));
+    await guarded('Voice audio mode failed: ', () => this._env.setVoipMode(on));
     if (!withPreset) return;
-    await _guarded('Audio preset failed: ', () =>
+    await guarded('Audio preset failed: ', () =>
       this._env.applyAudioPreset(on ? 'communication' : 'media'),
     );
   }
@@ -754,7 +746,7 @@ export class NativeCallEngine {
     this._voiceTuned = false;
     const pc = this._peerConnection;
     this._peerConnection = null;
-    if (pc) await _guarded('Peer connection close failed: ', () => pc.close());
+    if (pc) await guarded('Peer connection close failed: ', () => pc.close());
     const stream = this._localStream;
     this._localStream = null;
     try {
@@ -765,7 +757,7 @@ export class NativeCallEngine {
     const renderer = this._remotePlaybackRenderer;
     if (!this._rendererDisposed && renderer) {
       this._rendererDisposed = true;
-      await _guarded('Playback release failed: ', () => renderer.dispose());
+      await guarded('Playback release failed: ', () => renderer.dispose());
     }
   }
 }

@@ -17,6 +17,7 @@ import type { JsonMap } from '../../utils/json_read';
 import type { ZeltoApi } from '../../data/zelto_api';
 import { debugLog } from '../../utils/debug_log';
 import { errorText } from '../../utils/error_text';
+import { guarded } from '../../utils/guarded';
 import { RepeatingPoll } from '../../utils/repeating_poll';
 import { ScreenState } from '../../utils/screen_state';
 
@@ -89,14 +90,6 @@ export function _readInt(value: unknown): number | null {
 
 function _text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-async function _swallow(work: () => unknown): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // Release steps and the stack's switches may fail on a closed connection; nothing to do.
-  }
 }
 
 /** Posts in order per addressee (an offer before its candidates), a few on the wire at once. */
@@ -235,7 +228,8 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     }
     if (!this._open || this._tornDown) {
       // The page closed while the microphone opened: release it at once.
-      for (const t of stream.getTracks()) await _swallow(() => t.stop());
+      for (const t of stream.getTracks())
+        await guarded('Microphone release failed: ', () => t.stop());
       return;
     }
     this._localStream = stream;
@@ -469,7 +463,7 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     const read = readRemoteCandidate(map);
     if (!read || peer.appliedCandidateKeys.has(read.key)) return;
     peer.appliedCandidateKeys.add(read.key);
-    await _swallow(() => pc.addIceCandidate(read.candidate));
+    await guarded('ICE candidate failed: ', () => pc.addIceCandidate(read.candidate));
   }
 
   _bindRemoteFromTrack(peer: _MeshPeer, event: CallTrackEvent): void {
@@ -504,9 +498,9 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     this._peers.delete(userId);
     if (!peer) return;
     const renderer = peer.renderer;
-    if (renderer) await _swallow(() => renderer.dispose());
+    if (renderer) await guarded('Playback release failed: ', () => renderer.dispose());
     const pc = peer.pc;
-    if (pc) await _swallow(() => pc.close());
+    if (pc) await guarded('Peer connection close failed: ', () => pc.close());
   }
 
   async _tearDownMediaAndPeers(): Promise<void> {
@@ -522,7 +516,8 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     const stream = this._localStream;
     this._localStream = null;
     if (stream) {
-      for (const t of stream.getTracks()) await _swallow(() => t.stop());
+      for (const t of stream.getTracks())
+        await guarded('Microphone release failed: ', () => t.stop());
     }
     await this._setAndroidVoipAudioMode(false);
   }
@@ -532,7 +527,7 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     this._leftRoom = true;
     // Signed out: there is no session to leave with.
     if (this._myUserId === 0) return;
-    await _swallow(() => this._api.groupVoiceLeaveRoom(this.roomId));
+    await guarded('Group room leave failed: ', () => this._api.groupVoiceLeaveRoom(this.roomId));
   }
 
   /** The red button: tear down, leave, then close the page. */
@@ -544,8 +539,10 @@ export class _GroupVoiceCallScreenState extends ScreenState {
 
   async _setAndroidVoipAudioMode(on: boolean): Promise<void> {
     const env = this._deps.env;
-    await _swallow(() => env.setVoipMode(on));
-    await _swallow(() => env.applyAudioPreset(on ? 'communication' : 'media'));
+    await guarded('Voice audio mode failed: ', () => env.setVoipMode(on));
+    await guarded('Audio preset failed: ', () =>
+      env.applyAudioPreset(on ? 'communication' : 'media'),
+    );
   }
 
   _toggleMute(): void {

@@ -3,7 +3,7 @@
 import { ChatMessage } from '../../models/chat_message';
 import { optionalId, parseDecimalInt, textForm, type JsonMap } from '../../utils/json_read';
 import { parseUrl } from '../../utils/url';
-import { parseDmOrderingUtc } from '../../utils/zelto_datetime';
+import { pad2, parseDmOrderingUtc } from '../../utils/zelto_datetime';
 
 /** One row of the thread: a message or a call log, with the time it is ordered by. */
 export class _ThreadEntry {
@@ -126,7 +126,7 @@ export function callOutcomeText(row: CallLogRow): string {
     case 'connected': {
       if (row.durationSeconds === null) return 'Connected';
       const total = Math.max(0, row.durationSeconds);
-      const seconds = String(total % 60).padStart(2, '0');
+      const seconds = pad2(total % 60);
       return `Connected • ${Math.floor(total / 60)}:${seconds}`;
     }
     case 'rejected':
