@@ -11,7 +11,7 @@ import type { HttpTransport } from '../data/api_client';
 import type { NavKey } from '../navigation/nav_key';
 import { afterNextFrame } from '../utils/after_frame';
 import { debugLog } from '../utils/debug_log';
-import { isJsonObject, parseDecimalInt, type JsonMap } from '../utils/json_read';
+import { isJsonObject, textOrNull, wholeNumberOrNull, type JsonMap } from '../utils/json_read';
 import { webHref } from '../utils/url';
 import { dialogQueue } from '../views/dialog_host';
 import { showUpdateDialog, type UpdateChoice } from '../views/update_dialog';
@@ -32,14 +32,7 @@ function _nextFrame(): Promise<void> {
 
 /** A whole number: an integer as it is, a real number's whole part, a text read as an integer. */
 export function _toInt(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    const whole = Math.trunc(value) + 0;
-    return Number.isSafeInteger(whole) ? whole : null;
-  }
-  const text = typeof value === 'string' ? value : JSON.stringify(value);
-  return parseDecimalInt((text ?? '').trim());
+  return wholeNumberOrNull(value);
 }
 
 const _versionKeys = ['version_code', 'Version_Code', 'versionCode', 'VERSION_CODE'];
@@ -67,8 +60,9 @@ export function _readBoolDefault(value: unknown): boolean {
   return true;
 }
 
+// A manifest text that is not a JSON string counts as empty.
 function _trimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
+  return (textOrNull(value) ?? '').trim();
 }
 
 /** The buttons a manifest asks for. */
@@ -193,8 +187,7 @@ export class UpdateService {
       return;
     }
     const apkUrl = _trimmedText(manifest.apk_url);
-    const indusUrl =
-      _trimmedText(manifest.indus_store_url) || _trimmedText(manifest.indus_app_url);
+    const indusUrl = _trimmedText(manifest.indus_store_url) || _trimmedText(manifest.indus_app_url);
     const message = _trimmedText(manifest.update_message) || defaultUpdateMessage;
     const buttons = updateButtonsOf(manifest);
     const needed = local < server;

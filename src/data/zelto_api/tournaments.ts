@@ -9,11 +9,10 @@ import { SavedTeam, type SavedTeamMember } from '../../models/saved_team';
 import {
   countOr,
   flagOf,
-  isJsonInteger,
   isJsonObject,
-  JsonReadError,
   objectCopyOrNull,
   objectList,
+  optionalInt,
   optionalText,
   textOr,
   textOrNull,
@@ -107,13 +106,6 @@ function _emptyPage(error: string): TournamentPageResult {
 function _readPage(map: JsonMap): TournamentPageResult {
   const items = objectMaps(map.tournaments).map((m) => TournamentItem.fromJson(m));
   return { error: null, items, ...readPagination(map.pagination, _pageCounters) };
-}
-
-/** An integer or none; any other type fails the read. */
-function _optionalInt(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  if (!isJsonInteger(value)) throw new JsonReadError('Expected an integer');
-  return value;
 }
 
 function _roster(members: readonly SavedTeamMember[]): ReturnType<SavedTeamMember['toJson']>[] {
@@ -368,9 +360,9 @@ export function TournamentOps<B extends ZeltoApiBase>(Base: B) {
             ok: true,
             tournament: objectCopyOrNull(map.tournament),
             message: optionalText(map.message),
-            tournamentId: _optionalInt(map.tournament_id),
+            tournamentId: optionalInt(map.tournament_id),
             url: optionalText(map.url),
-            hostingFeeCharged: _optionalInt(map.hosting_fee_charged),
+            hostingFeeCharged: optionalInt(map.hosting_fee_charged),
           };
         },
         failed,

@@ -13,7 +13,7 @@ import {
   type CallTrackEvent,
   type NativeCallEnv,
 } from '../../calls/native_call_engine';
-import type { JsonMap } from '../../utils/json_read';
+import { anyText, integerOrNull, isJsonObject, type JsonMap } from '../../utils/json_read';
 import type { ZeltoApi } from '../../data/zelto_api';
 import { debugLog } from '../../utils/debug_log';
 import { errorText } from '../../utils/error_text';
@@ -72,24 +72,6 @@ export class _MeshPeer {
   iceGateOpen = false;
 
   constructor(readonly userId: number) {}
-}
-
-function _isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** An integer, or a text holding one; else null. */
-export function _readInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const n = Number.parseInt(text, 10);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-function _text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** Posts in order per addressee (an offer before its candidates), a few on the wire at once. */
@@ -265,9 +247,9 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     const names = new Map<number, string>();
     const ids: number[] = [];
     for (const m of r.members) {
-      const id = _readInt(m.user_id);
+      const id = integerOrNull(m.user_id);
       if (id === null) continue;
-      names.set(id, _text(m.username));
+      names.set(id, anyText(m.username) ?? '');
       if (id !== this._myUserId && !ids.includes(id)) ids.push(id);
     }
     this._names = names;
@@ -352,11 +334,11 @@ export class _GroupVoiceCallScreenState extends ScreenState {
       if (typeof id === 'number' && Number.isSafeInteger(id) && id > this._lastPacketId) {
         this._lastPacketId = id;
       }
-      const from = _readInt(packet.from_user_id);
+      const from = integerOrNull(packet.from_user_id);
       if (from === null || from === this._myUserId) continue;
-      const kind = _text(packet.kind);
+      const kind = anyText(packet.kind) ?? '';
       const payload = packet.payload;
-      if (!_isMap(payload)) continue;
+      if (!isJsonObject(payload)) continue;
       if (kind === 'offer') await this._handleOfferFromPeer(from, payload);
       else if (kind === 'answer') await this._handleAnswerFromPeer(from, payload);
       else if (kind === 'ice') await this._handleIcePacket(from, payload);
@@ -391,8 +373,8 @@ export class _GroupVoiceCallScreenState extends ScreenState {
 
   async _handleOfferFromPeer(from: number, payload: JsonMap): Promise<void> {
     if (from > this._myUserId) return;
-    const sdp = _text(payload.sdp);
-    const type = payload.type == null ? 'offer' : _text(payload.type);
+    const sdp = anyText(payload.sdp) ?? '';
+    const type = anyText(payload.type) ?? 'offer';
     if (sdp === '') return;
     const peer = this._peerFor(from);
     if (!peer.pc) {
@@ -423,8 +405,8 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     const peer = this._peers.get(from);
     const pc = peer?.pc;
     if (!peer || !pc) return;
-    const sdp = _text(payload.sdp);
-    const type = payload.type == null ? 'answer' : _text(payload.type);
+    const sdp = anyText(payload.sdp) ?? '';
+    const type = anyText(payload.type) ?? 'answer';
     if (sdp === '' || sdp === peer.lastRemoteAnswerSdp) return;
     const state = this._signalingState(pc);
     if (state === 'have-local-offer') {
