@@ -21,14 +21,8 @@ export const updateUserAgent = 'Zeltrix-Android-UpdateCheck/1';
 export const defaultUpdateMessage = 'Please update to continue.';
 const _googlePlayWebHost = 'play.google.com';
 const _maxDialogRetries = 10;
-
-function _sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function _nextFrame(): Promise<void> {
-  return new Promise((resolve) => afterNextFrame(resolve));
-}
+/** How long a run waits for a place to show its dialog before it gives up and retries later. */
+export const dialogPlaceWaitMs = 5000;
 
 /** A whole number: an integer as it is, a real number's whole part, a text read as an integer. */
 export function _toInt(value: unknown): number | null {
@@ -199,12 +193,7 @@ export class UpdateService {
       return;
     }
 
-    let found = false;
-    for (let wave = 0; wave < 20 && !found; wave++) {
-      found = await this._waitForOverlayContext();
-      if (!found) await _sleep(220);
-    }
-    if (!found) {
+    if (!(await this._waitForOverlayContext())) {
       debugLog('UpdateService: no context for dialog after waves');
       this._scheduleDialogContextRetry();
       return;
@@ -301,13 +290,31 @@ export class UpdateService {
     return key !== null && dialogQueue.hostMounted && key.isReady();
   }
 
-  async _waitForOverlayContext(): Promise<boolean> {
-    for (let attempt = 0; attempt < 20; attempt++) {
-      if (this._rootOverlayContext()) return true;
-      await _nextFrame();
-      await _sleep(attempt < 6 ? 16 : 100);
-    }
-    return this._rootOverlayContext();
+  /** True as soon as there is a place for the dialog, looked at whenever the dialog host changes
+   *  and after every frame (the navigator gets ready within a frame); false after `ms`. */
+  _waitForOverlayContext(ms = dialogPlaceWaitMs): Promise<boolean> {
+    if (this._rootOverlayContext()) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (found: boolean): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(deadline);
+        dialogQueue.removeListener(look);
+        resolve(found);
+      };
+      const look = (): void => {
+        if (this._rootOverlayContext()) settle(true);
+      };
+      const lookEachFrame = (): void => {
+        if (settled) return;
+        look();
+        afterNextFrame(lookEachFrame);
+      };
+      const deadline = setTimeout(() => settle(this._rootOverlayContext()), ms);
+      dialogQueue.addListener(look);
+      afterNextFrame(lookEachFrame);
+    });
   }
 
   /** A later run once no dialog could be shown: 550 ms for the first, 2800 ms for the tenth, and
