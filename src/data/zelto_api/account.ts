@@ -198,7 +198,7 @@ export function AccountOps<B extends ZeltoApiBase>(Base: B) {
       );
     }
 
-    /** The wallet balance as the wallet web page shows it. Never throws. */
+    /** The wallet balance as the wallet web page shows it. */
     async fetchWalletBalanceFromWeb(): Promise<WalletResult> {
       try {
         const reply = await this._d.get<string | null>('/wallet/', plainReplyOptions);
@@ -247,7 +247,7 @@ export function AccountOps<B extends ZeltoApiBase>(Base: B) {
     }
 
     /** Any reply counts; the body is read as text so a malformed one cannot fail a done
-     *  registration. Transport failures reach the caller. */
+     *  registration. */
     async registerFcmToken(token: string): Promise<void> {
       await this._d.post(
         '/api/push/fcm-token',
@@ -256,8 +256,8 @@ export function AccountOps<B extends ZeltoApiBase>(Base: B) {
       );
     }
 
-    /** Any reply ends the backend session, then every stored cookie goes. Transport failures reach
-     *  the caller before the cookies are touched. */
+    /** Any reply ends the backend session, then every stored cookie goes (a transport failure
+     *  leaves them). */
     async logout(): Promise<void> {
       await this._d.post('/api/logout', undefined, plainReplyOptions);
       await this.client.clearCookies();

@@ -356,7 +356,7 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
     }
 
     /** Marks one notification read. A reply that is not a JSON object gives the "Network error"
-     *  record; a failure without any reply reaches the caller, which keeps its local state then. */
+     *  record. */
     async markNotificationRead(id: number): Promise<MarkNotificationReadResult> {
       const failed = (message: string) => ({ message, ok: false as const, unreadCount: 0 });
       let reply: Reply<JsonMap | null>;
