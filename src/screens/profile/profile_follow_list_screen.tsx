@@ -16,7 +16,7 @@ import type { ZeltoApi } from '../../data/zelto_api';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
-import type { JsonMap } from '../../utils/json_read';
+import { isAbsent, textOrNull, type JsonMap } from '../../utils/json_read';
 import { useListenable, useScreenState } from '../../utils/change_notifier';
 import { shownErrorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
@@ -68,12 +68,12 @@ export class _ProfileFollowListScreenState extends ScreenState {
 export type FollowRow = { username: string; avatar: string | null; initial: string };
 
 function _isMalformed(value: unknown): boolean {
-  return value !== undefined && value !== null && typeof value !== 'string';
+  return !isAbsent(value) && textOrNull(value) === null;
 }
 
 /** A row as shown: a name, avatar or path of another type than text shows "?" and no picture. */
 export function followRowOf(row: JsonMap): FollowRow {
-  const username = typeof row.username === 'string' ? row.username : '';
+  const username = textOrNull(row.username) ?? '';
   if (_isMalformed(row.username) || _isMalformed(row.avatar_url) || _isMalformed(row.avatar_path)) {
     return { username, avatar: null, initial: '' };
   }

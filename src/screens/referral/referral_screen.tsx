@@ -13,7 +13,7 @@ import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
 import { useListenable, useScreenState } from '../../utils/change_notifier';
 import { shownErrorText } from '../../utils/error_text';
-import { isJsonObject, type JsonMap } from '../../utils/json_read';
+import { anyText, isJsonObject, type JsonMap } from '../../utils/json_read';
 import { formatRupees } from '../../utils/money';
 import { ScreenState } from '../../utils/screen_state';
 import { showSnack } from '../../views/snack_host';
@@ -56,9 +56,7 @@ export class _ReferralScreenState extends ScreenState {
 
 /** A rule value as sent: "—" when absent, objects and lists as JSON, anything else as its text. */
 export function ruleValueText(value: unknown): string {
-  if (value === undefined || value === null) return '—';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return anyText(value) ?? '—';
 }
 
 /** The code shown and copied: the summary's own when not blank (as sent), else the user's. */
