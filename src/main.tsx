@@ -30,7 +30,8 @@ import { payloadText, type NotificationPayload } from './services/notification_p
 import { routeNotificationTap } from './services/notification_router';
 import { NotificationTapQueue } from './services/notification_tap_queue';
 import { PushService } from './services/push_service';
-import { startUpdateCheck, UpdateService } from './services/update_service';
+import { updateCheckSchedule } from './services/update_schedule';
+import { UpdateService } from './services/update_service';
 import { buildZeltoNavigationTheme, buildZeltoTheme, zeltoColors } from './theme/app_theme';
 import { afterNextFrame } from './utils/after_frame';
 import { debugLog } from './utils/debug_log';
@@ -132,8 +133,7 @@ export function handleRootTap(payload: NotificationPayload): void {
   );
 }
 
-/** Update checks after the first frame: one at once, then 3, 7 and 14 seconds later. */
-export const updateCheckDelaysMs = [3000, 7000, 14000];
+export { updateCheckDelaysMs } from './services/update_schedule';
 
 /** The first-screen gate: the sign-in screen or the signed-in frame, from its first build on. */
 function AppHomeGate(): React.JSX.Element {
@@ -145,21 +145,13 @@ function AppHomeGate(): React.JSX.Element {
   // check comes before the tap replay and its own check.
   useEffect(() => {
     let mounted = true;
-    const timers: ReturnType<typeof setTimeout>[] = [];
+    let cancelChecks: (() => void) | null = null;
     afterNextFrame(() => {
-      if (!mounted) return;
-      startUpdateCheck();
-      for (const ms of updateCheckDelaysMs) {
-        timers.push(
-          setTimeout(() => {
-            if (mounted) startUpdateCheck();
-          }, ms),
-        );
-      }
+      if (mounted) cancelChecks = updateCheckSchedule.gateShown();
     });
     return () => {
       mounted = false;
-      timers.forEach(clearTimeout);
+      cancelChecks?.();
     };
   }, []);
 
@@ -168,7 +160,7 @@ function AppHomeGate(): React.JSX.Element {
     if (signedIn && !wasSignedIn.current) {
       afterNextFrame(() => {
         NotificationTapQueue.tryProcess(navKey, session);
-        startUpdateCheck();
+        updateCheckSchedule.signedIn();
       });
     }
     wasSignedIn.current = signedIn;

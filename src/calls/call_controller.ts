@@ -14,6 +14,7 @@ import { SystemRingtonePlatform } from '../services/system_ringtone_platform';
 import { afterNextFrame } from '../utils/after_frame';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog } from '../utils/debug_log';
+import { guarded } from '../utils/guarded';
 import { webHref } from '../utils/url';
 import type { CallSignalingService } from './call_signaling_service';
 import { IncomingCall } from './incoming_call';
@@ -98,14 +99,6 @@ export function customRingtoneSource(call: IncomingCall): string | number | null
 const _ringOncePattern = [0, 1000, 500];
 const _buzzMs = 700;
 const _buzzEveryMs = 1500;
-
-async function _guarded(label: string, work: () => unknown): Promise<void> {
-  try {
-    await work();
-  } catch (e) {
-    debugLog(label, e);
-  }
-}
 
 export class CallController extends ChangeNotifier {
   readonly navKey: NavKey;
@@ -303,7 +296,7 @@ export class CallController extends ChangeNotifier {
 
   private async _endSession(sessionId: string): Promise<void> {
     // A failed end request never stops a decline.
-    await _guarded('Call end request failed: ', () => this.signaling.endCall(sessionId));
+    await guarded('Call end request failed: ', () => this.signaling.endCall(sessionId));
   }
 
   private async _startRinging(call: IncomingCall): Promise<void> {
@@ -335,7 +328,7 @@ export class CallController extends ChangeNotifier {
     if (mode !== undefined && mode !== RINGER_MODE.normal) return;
     const source = customRingtoneSource(call);
     if (source !== null) {
-      await _guarded('Custom ringtone failed: ', async () => {
+      await guarded('Custom ringtone failed: ', async () => {
         this._ringtonePlayer ??= createAudioPlayer(null);
         const player = this._ringtonePlayer;
         await setAudioModeAsync({
@@ -352,10 +345,10 @@ export class CallController extends ChangeNotifier {
       });
       return;
     }
-    await _guarded('System ringtone failed: ', () => SystemRingtonePlatform.playDefaultRingtone());
+    await guarded('System ringtone failed: ', () => SystemRingtonePlatform.playDefaultRingtone());
     if (generation !== this._ringGeneration) {
       // Stopped while the host was starting it.
-      await _guarded('System ringtone stop failed: ', () =>
+      await guarded('System ringtone stop failed: ', () =>
         SystemRingtonePlatform.stopDefaultRingtone(),
       );
     }
@@ -366,11 +359,11 @@ export class CallController extends ChangeNotifier {
     this._ringGeneration++;
     this._isRinging = false;
     this._clearVibrationTimer();
-    await _guarded('System ringtone stop failed: ', () =>
+    await guarded('System ringtone stop failed: ', () =>
       SystemRingtonePlatform.stopDefaultRingtone(),
     );
-    await _guarded('Custom ringtone stop failed: ', () => this._ringtonePlayer?.pause());
-    await _guarded('Vibration cancel failed: ', () => this._deps.vibrator.cancel());
+    await guarded('Custom ringtone stop failed: ', () => this._ringtonePlayer?.pause());
+    await guarded('Vibration cancel failed: ', () => this._deps.vibrator.cancel());
   }
 
   private _clearVibrationTimer(): void {

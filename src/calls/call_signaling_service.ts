@@ -3,7 +3,7 @@
 // instances may share the one HTTP client.
 import type { AxiosInstance } from 'axios';
 
-import type { RequestOptions } from '../data/zelto_api/core';
+import { jsonMapOf, jsonPostPlainOptions, plainReplyOptions } from '../data/zelto_api/core';
 import { pathSegment } from '../data/zelto_api/paths';
 import type { CallStateSnapshot, SignalMap } from './native_call_types';
 
@@ -17,24 +17,8 @@ export {
 } from './native_call_types';
 
 // Post replies are never read: any status counts as done, and a body that is not JSON is no fault.
-const _postOptions: RequestOptions = Object.freeze({
-  replyAs: 'text',
-  headers: { 'Content-Type': 'application/json' },
-});
-const _stateOptions: RequestOptions = Object.freeze({ replyAs: 'text' });
-
-function _copyOfJsonObject(text: unknown): CallStateSnapshot {
-  if (typeof text !== 'string') return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return {};
-  }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? { ...(value as CallStateSnapshot) }
-    : {};
-}
+const _postOptions = jsonPostPlainOptions;
+const _stateOptions = plainReplyOptions;
 
 export class CallSignalingService {
   readonly http: AxiosInstance;
@@ -63,7 +47,7 @@ export class CallSignalingService {
   /** A copy of the reply when it is a JSON object, else an empty map. */
   async getCallState(sessionId: string): Promise<CallStateSnapshot> {
     const reply = await this.http.get(this._path('state', sessionId), _stateOptions);
-    return _copyOfJsonObject(reply.data);
+    return { ...jsonMapOf(reply) };
   }
 
   async endCall(sessionId: string): Promise<void> {

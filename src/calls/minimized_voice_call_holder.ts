@@ -4,7 +4,8 @@
 import type { CallSignalingService } from './call_signaling_service';
 import type { NativeCallEngine, NativeCallHost } from './native_call_engine';
 import { NativeCallStatus, type NativeCallDirection } from './native_call_types';
-import { debugLog } from '../utils/debug_log';
+import { guarded } from '../utils/guarded';
+import { pad2 } from '../utils/zelto_datetime';
 
 export const ongoingNotificationRefreshMs = 1000;
 
@@ -30,18 +31,6 @@ export interface MinimizableCallState {
   _handOffEngine(): NativeCallEngine;
   /** Takes an engine back (at the start of a restoring screen). */
   _adoptEngine(engine: NativeCallEngine): void;
-}
-
-function _twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-async function _guarded(label: string, work: () => unknown): Promise<void> {
-  try {
-    await work();
-  } catch (e) {
-    debugLog(label, e);
-  }
 }
 
 export class MinimizedVoiceCallHolder {
@@ -135,7 +124,7 @@ export class MinimizedVoiceCallHolder {
   }
 
   private async _showNotification(): Promise<void> {
-    await _guarded('Ongoing call notification failed: ', () =>
+    await guarded('Ongoing call notification failed: ', () =>
       this._notifications.showOrUpdateOngoingVoiceCall(
         this._notifLine,
         this.peerUsername,
@@ -150,7 +139,7 @@ export class MinimizedVoiceCallHolder {
     if (e && e._backendStatus === 'active' && e._connectedAt !== null) {
       const seconds = Math.max(0, Math.floor((this._notifications.now() - e._connectedAt) / 1000));
       const withinHour = seconds % 3600;
-      const clock = `${_twoDigits(Math.floor(withinHour / 60))}:${_twoDigits(withinHour % 60)}`;
+      const clock = `${pad2(Math.floor(withinHour / 60))}:${pad2(withinHour % 60)}`;
       return `Connected · ${clock} — tap to return`;
     }
     if (e && (e._backendStatus === 'offer_sent' || e._status === NativeCallStatus.ringing)) {
@@ -173,10 +162,10 @@ export class MinimizedVoiceCallHolder {
   private async _endedByBackend(): Promise<void> {
     this._disposed = true;
     this._stopTimers();
-    await _guarded('Ongoing call cancel failed: ', () =>
+    await guarded('Ongoing call cancel failed: ', () =>
       this._notifications.cancelOngoingVoiceCall(this.sessionId),
     );
-    await _guarded('Minimised call clear failed: ', () => this._coordinator?.clearMinimizedCall());
+    await guarded('Minimised call clear failed: ', () => this._coordinator?.clearMinimizedCall());
     await this.disposeAll();
   }
 
@@ -184,11 +173,11 @@ export class MinimizedVoiceCallHolder {
   async hangUpAndDispose(coordinator: MinimizedCallCoordinator): Promise<void> {
     this._disposed = true;
     this._stopTimers();
-    await _guarded('Ongoing call cancel failed: ', () =>
+    await guarded('Ongoing call cancel failed: ', () =>
       this._notifications.cancelOngoingVoiceCall(this.sessionId),
     );
-    await _guarded('Minimised call clear failed: ', () => coordinator.clearMinimizedCall());
-    await _guarded('Call end request failed: ', () => this.signaling.endCall(this.sessionId));
+    await guarded('Minimised call clear failed: ', () => coordinator.clearMinimizedCall());
+    await guarded('Call end request failed: ', () => this.signaling.endCall(this.sessionId));
     await this.disposeAll();
   }
 

@@ -14,6 +14,8 @@ import {
   type SignalMap,
 } from './native_call_types';
 import { debugLog } from '../utils/debug_log';
+import { guarded } from '../utils/guarded';
+import { anyText, integerOrNull, isJsonObject, textOr } from '../utils/json_read';
 import { RepeatingPoll } from '../utils/repeating_poll';
 
 export const callPollPeriodMs = 380;
@@ -155,51 +157,21 @@ export type NativeCallSetup = {
 
 // ---- Readers of the call state ----
 
-function _isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A description's text field: absent gives the fallback, a non-text fails the tick. */
-function _descriptionText(value: unknown, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new Error('description field is not text');
-  return value;
-}
-
-function _statusText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-function _candidateIndex(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (value === undefined || value === null) return null;
-  const text = String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
-}
+// A description's text fields use `textOr`: a non-text fails the tick.
 
 /** A remote candidate and its key, or null when the entry is skipped. */
 export function readRemoteCandidate(
   entry: unknown,
 ): { key: string; candidate: CallIceCandidate } | null {
-  if (!_isMap(entry)) return null;
-  const candidate = entry.candidate == null ? '' : String(entry.candidate);
-  const sdpMid = entry.sdpMid == null ? null : String(entry.sdpMid);
-  const sdpMLineIndex = _candidateIndex(entry.sdpMLineIndex);
+  if (!isJsonObject(entry)) return null;
+  const candidate = anyText(entry.candidate) ?? '';
+  const sdpMid = anyText(entry.sdpMid);
+  const sdpMLineIndex = integerOrNull(entry.sdpMLineIndex);
   if (candidate === '' || sdpMid === null || sdpMLineIndex === null) return null;
   return {
     key: `${candidate}|${sdpMid}|${sdpMLineIndex}`,
     candidate: { candidate, sdpMid, sdpMLineIndex },
   };
-}
-
-function _guarded(label: string, work: () => unknown): Promise<void> {
-  return Promise.resolve()
-    .then(work)
-    .then(
-      () => undefined,
-      (e: unknown) => debugLog(label, e),
-    );
 }
 
 export class NativeCallEngine {
@@ -349,7 +321,7 @@ export class NativeCallEngine {
   }
 
   async _getLocalAudioStream(): Promise<CallMediaStream> {
-    await _guarded('Held call release failed: ', () =>
+    await guarded('Held call release failed: ', () =>
       this._env.releaseOtherHeldCall(this.sessionId),
     );
     let stream: CallMediaStream;
@@ -386,9 +358,9 @@ export class NativeCallEngine {
     if (!this._localStream) this._addLocalTracks(pc, await this._getLocalAudioStream());
     const state = await this.signaling.getCallState(this.sessionId);
     const offer = state.offer_sdp;
-    if (!_isMap(offer) || this._remoteDescriptionSet) return;
-    const sdp = _descriptionText(offer.sdp, '');
-    await pc.setRemoteDescription({ sdp, type: _descriptionText(offer.type, 'offer') });
+    if (!isJsonObject(offer) || this._remoteDescriptionSet) return;
+    const sdp = textOr(offer.sdp, '');
+    await pc.setRemoteDescription({ sdp, type: textOr(offer.type, 'offer') });
     this._remoteDescriptionSet = true;
     this._lastOfferSdp = sdp;
     await this._answer(pc);
@@ -409,8 +381,8 @@ export class NativeCallEngine {
   async _acceptIncomingCall(): Promise<void> {
     this._accepted = true;
     this._redraw();
-    await _guarded('Stop ringing failed: ', () => this._env.stopRinging());
-    void _guarded('Incoming call cancel failed: ', () =>
+    await guarded('Stop ringing failed: ', () => this._env.stopRinging());
+    void guarded('Incoming call cancel failed: ', () =>
       this._env.cancelIncomingCall(this.sessionId),
     );
     try {
@@ -438,7 +410,7 @@ export class NativeCallEngine {
     if (!this._open || !this._peerConnection) return;
     const snapshot = await this.signaling.getCallState(this.sessionId);
     if (!this._open) return;
-    const status = _statusText(snapshot.status);
+    const status = anyText(snapshot.status) ?? '';
     if (status !== '') {
       const changed = status !== this._backendStatus;
       this._backendStatus = status;
@@ -466,8 +438,8 @@ export class NativeCallEngine {
     if (status === 'active') {
       if (!minimized && !this.outgoing && !this._accepted) {
         this._accepted = true;
-        await _guarded('Stop ringing failed: ', () => this._env.stopRinging());
-        void _guarded('Incoming call cancel failed: ', () =>
+        await guarded('Stop ringing failed: ', () => this._env.stopRinging());
+        void guarded('Incoming call cancel failed: ', () =>
           this._env.cancelIncomingCall(this.sessionId),
         );
         await this._startAsCalleeAndMaybeAnswer();
@@ -520,9 +492,9 @@ export class NativeCallEngine {
   ): Promise<void> {
     if (this.outgoing) {
       const answer = snapshot.answer_sdp;
-      if (!_isMap(answer)) return;
-      const sdp = _descriptionText(answer.sdp, '');
-      const type = _descriptionText(answer.type, 'answer');
+      if (!isJsonObject(answer)) return;
+      const sdp = textOr(answer.sdp, '');
+      const type = textOr(answer.type, 'answer');
       if (sdp === '' || sdp === this._lastAnswerSdp) return;
       if (this._signalingState(pc) === 'have-local-offer') {
         try {
@@ -546,9 +518,9 @@ export class NativeCallEngine {
     }
     if (!this._accepted) return;
     const offer = snapshot.offer_sdp;
-    if (!_isMap(offer)) return;
-    const sdp = _descriptionText(offer.sdp, '');
-    const type = _descriptionText(offer.type, 'offer');
+    if (!isJsonObject(offer)) return;
+    const sdp = textOr(offer.sdp, '');
+    const type = textOr(offer.type, 'offer');
     if (sdp === '' || sdp === this._lastOfferSdp) return;
     const state = this._signalingState(pc);
     if (state === 'stable' || state === 'have-remote-offer') {
@@ -691,9 +663,9 @@ export class NativeCallEngine {
   // ---- Audio, speaker, mute ----
 
   async _setAndroidVoipAudioMode(on: boolean, withPreset = true): Promise<void> {
-    await _guarded('Voice audio mode failed: ', () => this._env.setVoipMode(on));
+    await guarded('Voice audio mode failed: ', () => this._env.setVoipMode(on));
     if (!withPreset) return;
-    await _guarded('Audio preset failed: ', () =>
+    await guarded('Audio preset failed: ', () =>
       this._env.applyAudioPreset(on ? 'communication' : 'media'),
     );
   }
@@ -754,7 +726,7 @@ export class NativeCallEngine {
     this._voiceTuned = false;
     const pc = this._peerConnection;
     this._peerConnection = null;
-    if (pc) await _guarded('Peer connection close failed: ', () => pc.close());
+    if (pc) await guarded('Peer connection close failed: ', () => pc.close());
     const stream = this._localStream;
     this._localStream = null;
     try {
@@ -765,7 +737,7 @@ export class NativeCallEngine {
     const renderer = this._remotePlaybackRenderer;
     if (!this._rendererDisposed && renderer) {
       this._rendererDisposed = true;
-      await _guarded('Playback release failed: ', () => renderer.dispose());
+      await guarded('Playback release failed: ', () => renderer.dispose());
     }
   }
 }

@@ -6,7 +6,14 @@ import { StackActions } from '@react-navigation/native';
 import { TournamentItem } from '../models/tournament_item';
 import type { NavKey } from '../navigation/nav_key';
 import type { RootStackParamList } from '../navigation/routes';
-import { isJsonObject, parseDecimalInt } from '../utils/json_read';
+import {
+  anyText,
+  isAbsent,
+  isJsonObject,
+  parseDecimalInt,
+  trimmedTextForm,
+  wholeNumberOrNull,
+} from '../utils/json_read';
 import { parseUrl } from '../utils/url';
 import type { NotificationPayload } from './notification_payload';
 
@@ -14,17 +21,6 @@ import type { NotificationPayload } from './notification_payload';
 export type TapTarget = {
   [K in keyof RootStackParamList]: { name: K; params: RootStackParamList[K] };
 }[keyof RootStackParamList];
-
-function _present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function _text(value: unknown): string {
-  if (!_present(value)) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value) ?? '';
-  return String(value);
-}
 
 /** A copy whose missing or empty top-level keys are filled from the nested "data" map, with the
  *  kind written to both "notif_type" and "type". */
@@ -34,12 +30,12 @@ export function mergeNotificationPayload(payload: NotificationPayload): Notifica
   if (isJsonObject(nested)) {
     for (const [key, value] of Object.entries(nested)) {
       const top = merged[key];
-      if (_present(top) && _text(top) !== '') continue;
+      if ((anyText(top) ?? '') !== '') continue;
       merged[key] = value;
     }
   }
-  const kindKey = _present(merged.notif_type) ? 'notif_type' : 'type';
-  const kind = _text(merged[kindKey]).trim();
+  const kindKey = isAbsent(merged.notif_type) ? 'type' : 'notif_type';
+  const kind = trimmedTextForm(merged[kindKey]) ?? '';
   if (kind !== '') {
     merged.notif_type = kind;
     merged.type = kind;
@@ -50,13 +46,7 @@ export function mergeNotificationPayload(payload: NotificationPayload): Notifica
 /** An id: an integer as it is, another number's whole part, a text read as a decimal integer.
  *  Only integers a JavaScript number holds exactly count; longer digits give none. */
 export function _parseId(value: unknown): number | null {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    const whole = Math.trunc(value) + 0;
-    return Number.isSafeInteger(whole) ? whole : null;
-  }
-  if (typeof value === 'string') return parseDecimalInt(value.trim());
-  return null;
+  return wholeNumberOrNull(value);
 }
 
 function _firstId(payload: NotificationPayload, keys: string[]): number | null {
@@ -137,19 +127,16 @@ export function notificationTapTarget(
 ): TapTarget | null {
   const p = mergeNotificationPayload(payload);
   const session = token ?? null;
-  const kind = _text(p.notif_type ?? p.type).trim().toLowerCase();
-  const screen = _text(p.screen).trim().toLowerCase();
-  let username = _text(p.username).trim();
-  if (username === '') username = _text(p.sender_username).trim();
+  const kind = (trimmedTextForm(p.notif_type ?? p.type) ?? '').toLowerCase();
+  const screen = (trimmedTextForm(p.screen) ?? '').toLowerCase();
+  const username = trimmedTextForm(p.username) ?? trimmedTextForm(p.sender_username) ?? '';
   const tournamentId = _firstId(p, ['tournament_id', 'id', 'tournamentId']);
   const livestreamId = _firstId(p, ['livestream_id', 'livestreamId']);
 
   if (kind === 'call_incoming') return null;
   if (kind === 'tournament_deleted' || screen === 'wallet') return _sitePage('/wallet', session);
   if (['message', 'direct_message'].includes(kind) || ['dm', 'direct_message'].includes(screen)) {
-    return username !== ''
-      ? _thread(username)
-      : { name: 'MyChatInboxScreen', params: undefined };
+    return username !== '' ? _thread(username) : { name: 'MyChatInboxScreen', params: undefined };
   }
   if (screen === 'chat_requests' || kind === 'chat_request') {
     return { name: 'ChatRequestsScreen', params: undefined };
@@ -170,7 +157,7 @@ export function notificationTapTarget(
   if ((screen === 'profile' || screen === 'public_profile') && username !== '') {
     return { name: 'PublicProfileScreen', params: { username } };
   }
-  const path = _pathOnly(_text(p.url));
+  const path = _pathOnly(anyText(p.url) ?? '');
   if (path !== null && path !== '') return _targetOfPath(path, session);
   if (tournamentId !== null) return _tournament(tournamentId);
   if (livestreamId !== null) return _livestream(livestreamId);

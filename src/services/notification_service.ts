@@ -20,6 +20,7 @@ import { Platform } from 'react-native';
 import { IncomingCall } from '../calls/incoming_call';
 import { zeltoColors } from '../theme/app_theme';
 import { debugLog } from '../utils/debug_log';
+import { anyText, trimmedTextForm } from '../utils/json_read';
 
 /** What a tap hands on: the notification's payload text and the pressed action (null: the body). */
 export type NotificationResponse = { payload: string | null; actionId: string | null };
@@ -132,11 +133,6 @@ export function messageNotificationKey(messageId: string | undefined): string {
       ? stableTextHash(messageId) & 0x7fffffff
       : Math.floor(Math.random() * 0x7fffffff);
   return `msg-${n}`;
-}
-
-function _text(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
 /** The settings every notification of the app shares. */
@@ -375,22 +371,17 @@ export class NotificationService {
     await NotificationService._ensureInitializedForBackground();
     await NotificationService._ensureChatChannel();
     const data = message.data ?? {};
-    const user = _text(data.username).trim();
+    const user = trimmedTextForm(data.username) ?? '';
     let body = '';
     for (const key of ['body', 'content', 'message', 'text', 'snippet']) {
-      const v = data[key];
-      if (v !== undefined && v !== null) {
-        body = _text(v);
+      const v = anyText(data[key]);
+      if (v !== null) {
+        body = v;
         break;
       }
     }
     body = body.trim() || 'New message';
-    const title =
-      user !== ''
-        ? user
-        : data.title !== undefined && data.title !== null
-          ? _text(data.title)
-          : 'Zeltrix';
+    const title = user !== '' ? user : (anyText(data.title) ?? 'Zeltrix');
     const payload = JSON.stringify({
       ...data,
       type: 'message',

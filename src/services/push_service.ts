@@ -18,6 +18,7 @@ import { IncomingCall, type CallController } from '../calls/call_controller';
 import type { ZeltoApi } from '../data/zelto_api';
 import { Broadcast } from '../utils/broadcast';
 import { debugLog } from '../utils/debug_log';
+import { anyText, isJsonObject } from '../utils/json_read';
 import { ensureCloudMessagingApp, hasCloudMessagingApp } from './cloud_messaging';
 import {
   alertsVibrationPattern,
@@ -38,17 +39,8 @@ export type PushMessage = {
 
 type PushData = Record<string, unknown>;
 
-function _text(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
-}
-
-function _isPlainMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function _sessionIdText(data: PushData): string | null {
-  return _text(data.session_id) ?? _text(data.call_session_id);
+  return anyText(data.session_id) ?? anyText(data.call_session_id);
 }
 
 /**
@@ -59,16 +51,16 @@ function _sessionIdText(data: PushData): string | null {
 export function resolvePushKind(data: PushData): string {
   const raw =
     data.notif_type !== undefined && data.notif_type !== null ? data.notif_type : data.type;
-  const kind = (_text(raw) ?? '').trim().toLowerCase();
+  const kind = (anyText(raw) ?? '').trim().toLowerCase();
   if (kind !== '') return kind;
   const sessionId = (_sessionIdText(data) ?? '').trim();
-  const screen = (_text(data.screen) ?? '').trim().toLowerCase();
+  const screen = (anyText(data.screen) ?? '').trim().toLowerCase();
   return sessionId !== '' && screen === 'voice_call' ? 'call_incoming' : '';
 }
 
 /** The kind as the push spelled it: the first present of "notif_type" and "type", untouched. */
 function _rawKind(data: PushData): string {
-  return _text(data.notif_type) ?? _text(data.type) ?? '';
+  return anyText(data.notif_type) ?? anyText(data.type) ?? '';
 }
 
 function _ignoreAfterSeconds(v: unknown, fallback: number): number {
@@ -82,10 +74,10 @@ export function incomingCallFromPush(data: PushData, ignoreDefault: number): Inc
   const sessionId = _sessionIdText(data);
   return new IncomingCall({
     sessionId: sessionId !== null && sessionId.trim() !== '' ? sessionId : randomUUID(),
-    callerUsername: _text(data.username) ?? _text(data.caller_username) ?? 'Unknown',
-    callerAvatarUrl: _text(data.caller_avatar_url),
-    ringtoneAsset: _text(data.ringtone_asset),
-    ringtoneUrl: _text(data.ringtone_url),
+    callerUsername: anyText(data.username) ?? anyText(data.caller_username) ?? 'Unknown',
+    callerAvatarUrl: anyText(data.caller_avatar_url),
+    ringtoneAsset: anyText(data.ringtone_asset),
+    ringtoneUrl: anyText(data.ringtone_url),
     ignoreAfterSeconds: _ignoreAfterSeconds(data.ignore_after_seconds, ignoreDefault),
   });
 }
@@ -101,7 +93,7 @@ export function _firstNonEmptyText(message: PushMessage, data: PushData): string
     data.snippet,
   ];
   for (const c of candidates) {
-    const t = (_text(c) ?? '').trim();
+    const t = (anyText(c) ?? '').trim();
     if (t !== '') return t;
   }
   return '';
@@ -199,7 +191,7 @@ export class PushService {
       const text = details?.didNotificationLaunchApp ? details.response?.payload : null;
       if (!text) return;
       const decoded: unknown = JSON.parse(text);
-      if (!_isPlainMap(decoded)) return;
+      if (!isJsonObject(decoded)) return;
       const kind = _rawKind(decoded);
       NotificationTapQueue.enqueue({ ...decoded, type: kind, notif_type: kind });
     } catch (e) {
@@ -251,7 +243,7 @@ export class PushService {
       await this.calls.handleIncomingCall(call);
       return;
     }
-    const user = (_text(data.username) ?? '').trim();
+    const user = (anyText(data.username) ?? '').trim();
     const chat = kind === 'message';
     const title =
       chat && user !== ''
@@ -280,9 +272,9 @@ export class PushService {
       } catch {
         return;
       }
-      if (!_isPlainMap(decoded)) return;
+      if (!isJsonObject(decoded)) return;
       const raw = decoded.notif_type ?? decoded.type;
-      const kind = (_text(raw) ?? '').trim().toLowerCase();
+      const kind = (anyText(raw) ?? '').trim().toLowerCase();
       const calls = this.calls;
       const swallow = (label: string) => (e: unknown) => debugLog(label, e);
       if (kind === 'call_incoming') {
@@ -299,7 +291,7 @@ export class PushService {
         return;
       }
       if (kind === 'ongoing_voice_call') {
-        const sessionId = _text(decoded.session_id) ?? _text(decoded.call_session_id) ?? '';
+        const sessionId = anyText(decoded.session_id) ?? anyText(decoded.call_session_id) ?? '';
         const held = calls.minimizedCall;
         if (response.actionId === 'end_call' && sessionId !== '' && held?.sessionId === sessionId) {
           held.hangUpAndDispose(calls).catch(swallow('Call end failed: '));
@@ -316,7 +308,7 @@ export class PushService {
 }
 
 function _nonEmpty(v: unknown): string | null {
-  const t = _text(v);
+  const t = anyText(v);
   return t !== null && t !== '' ? t : null;
 }
 

@@ -13,6 +13,7 @@ import {
   _readBoolDefault,
   _readBoolTruthy,
   _readVersionCode,
+  dialogPlaceWaitMs,
   updateButtonsOf,
   UpdateService,
 } from './update_service';
@@ -247,6 +248,41 @@ describe('the check against the update server', () => {
     await act(() => Promise.all(runs));
     expect(screen.queryByText('Update available')).toBeNull();
     expect(fake.backend.requests('GET /mobile/update.json')).toHaveLength(1);
+  });
+
+  describe('a place for the dialog', () => {
+    /** A run that needs the dialog, on fake timers, handed back once it looks for a place. */
+    async function runWaitingForPlace(): Promise<{ run: Promise<void> }> {
+      jest.spyOn(UpdateService.prototype, '_fetchUpdatePayload').mockResolvedValue({
+        version_code: 42,
+      });
+      const looking = jest.spyOn(UpdateService.prototype, '_waitForOverlayContext');
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+      const run = UpdateService.create().checkAndPrompt();
+      // Promise steps settle through the fake clock's immediates; no time passes.
+      // Promise steps settle through the fake clock's immediates; no time passes.
+      while (looking.mock.calls.length === 0) await jest.advanceTimersByTimeAsync(0);
+      return { run };
+    }
+
+    it('shows the dialog as soon as the host mounts, with no time passing', async () => {
+      const { run } = await runWaitingForPlace();
+      _renderHost();
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      expect(screen.getByText('Update available')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText('Later')));
+      await act(() => run);
+      expect(UpdateService._handled).toBe(true);
+    });
+
+    it('gives up when no host comes, and tries again later', async () => {
+      const { run } = await runWaitingForPlace();
+      await jest.advanceTimersByTimeAsync(dialogPlaceWaitMs);
+      await run;
+      expect(logLines).toContain('UpdateService: no context for dialog after waves');
+      expect(UpdateService._dialogRetryCount).toBe(1);
+      expect(UpdateService._handled).toBe(false);
+    });
   });
 
   it('stops scheduling retries after ten context searches failed', async () => {

@@ -11,7 +11,7 @@ import type { HttpTransport } from '../data/api_client';
 import type { NavKey } from '../navigation/nav_key';
 import { afterNextFrame } from '../utils/after_frame';
 import { debugLog } from '../utils/debug_log';
-import { isJsonObject, parseDecimalInt, type JsonMap } from '../utils/json_read';
+import { isJsonObject, textOrNull, wholeNumberOrNull, type JsonMap } from '../utils/json_read';
 import { webHref } from '../utils/url';
 import { dialogQueue } from '../views/dialog_host';
 import { showUpdateDialog, type UpdateChoice } from '../views/update_dialog';
@@ -21,25 +21,12 @@ export const updateUserAgent = 'Zeltrix-Android-UpdateCheck/1';
 export const defaultUpdateMessage = 'Please update to continue.';
 const _googlePlayWebHost = 'play.google.com';
 const _maxDialogRetries = 10;
-
-function _sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function _nextFrame(): Promise<void> {
-  return new Promise((resolve) => afterNextFrame(resolve));
-}
+/** How long a run waits for a place to show its dialog before it gives up and retries later. */
+export const dialogPlaceWaitMs = 5000;
 
 /** A whole number: an integer as it is, a real number's whole part, a text read as an integer. */
 export function _toInt(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    const whole = Math.trunc(value) + 0;
-    return Number.isSafeInteger(whole) ? whole : null;
-  }
-  const text = typeof value === 'string' ? value : JSON.stringify(value);
-  return parseDecimalInt((text ?? '').trim());
+  return wholeNumberOrNull(value);
 }
 
 const _versionKeys = ['version_code', 'Version_Code', 'versionCode', 'VERSION_CODE'];
@@ -67,8 +54,9 @@ export function _readBoolDefault(value: unknown): boolean {
   return true;
 }
 
+// A manifest text that is not a JSON string counts as empty.
 function _trimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
+  return (textOrNull(value) ?? '').trim();
 }
 
 /** The buttons a manifest asks for. */
@@ -193,8 +181,7 @@ export class UpdateService {
       return;
     }
     const apkUrl = _trimmedText(manifest.apk_url);
-    const indusUrl =
-      _trimmedText(manifest.indus_store_url) || _trimmedText(manifest.indus_app_url);
+    const indusUrl = _trimmedText(manifest.indus_store_url) || _trimmedText(manifest.indus_app_url);
     const message = _trimmedText(manifest.update_message) || defaultUpdateMessage;
     const buttons = updateButtonsOf(manifest);
     const needed = local < server;
@@ -206,12 +193,7 @@ export class UpdateService {
       return;
     }
 
-    let found = false;
-    for (let wave = 0; wave < 20 && !found; wave++) {
-      found = await this._waitForOverlayContext();
-      if (!found) await _sleep(220);
-    }
-    if (!found) {
+    if (!(await this._waitForOverlayContext())) {
       debugLog('UpdateService: no context for dialog after waves');
       this._scheduleDialogContextRetry();
       return;
@@ -308,13 +290,31 @@ export class UpdateService {
     return key !== null && dialogQueue.hostMounted && key.isReady();
   }
 
-  async _waitForOverlayContext(): Promise<boolean> {
-    for (let attempt = 0; attempt < 20; attempt++) {
-      if (this._rootOverlayContext()) return true;
-      await _nextFrame();
-      await _sleep(attempt < 6 ? 16 : 100);
-    }
-    return this._rootOverlayContext();
+  /** True as soon as there is a place for the dialog, looked at whenever the dialog host changes
+   *  and after every frame (the navigator gets ready within a frame); false after `ms`. */
+  _waitForOverlayContext(ms = dialogPlaceWaitMs): Promise<boolean> {
+    if (this._rootOverlayContext()) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (found: boolean): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(deadline);
+        dialogQueue.removeListener(look);
+        resolve(found);
+      };
+      const look = (): void => {
+        if (this._rootOverlayContext()) settle(true);
+      };
+      const lookEachFrame = (): void => {
+        if (settled) return;
+        look();
+        afterNextFrame(lookEachFrame);
+      };
+      const deadline = setTimeout(() => settle(this._rootOverlayContext()), ms);
+      dialogQueue.addListener(look);
+      afterNextFrame(lookEachFrame);
+    });
   }
 
   /** A later run once no dialog could be shown: 550 ms for the first, 2800 ms for the tenth, and

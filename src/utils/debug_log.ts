@@ -13,8 +13,3 @@ export function debugLog(prefix: string, error?: unknown, withStack = false): vo
   }
   console.log(text);
 }
-
-/** An error's own text for a message shown to the player: its message, else its text form. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

@@ -6,6 +6,7 @@ import {
   flagOf,
   flagUnlessFalse,
   idOrZero,
+  integerOrNull,
   isJsonObject,
   JsonReadError,
   lenientCount,
@@ -14,12 +15,15 @@ import {
   objectList,
   optionalBool,
   optionalId,
+  optionalInt,
   optionalText,
   strictInt,
   textForm,
   textFormList,
   textOr,
+  textOrNull,
   trimmedTextForm,
+  wholeNumberOrNull,
 } from './json_read';
 
 describe('rules that never fail', () => {
@@ -137,6 +141,32 @@ describe('rules that never fail', () => {
     expect(nonEmptyTextOr(value, 'none')).toBe(expected);
   });
 
+  // [value, wholeNumberOrNull, integerOrNull]
+  it.each<[unknown, number | null, number | null]>([
+    [42, 42, 42],
+    [42.9, 42, null],
+    [-2.5, -2, null],
+    [' 15 ', 15, 15],
+    ['15.0', null, null],
+    [true, null, null],
+    [[3], null, null],
+    [Infinity, null, null],
+    [2 ** 60, null, null],
+    [null, null, null],
+  ])('%p reads as the whole number %p and the integer %p', (value, whole, integer) => {
+    expect(wholeNumberOrNull(value)).toBe(whole);
+    expect(integerOrNull(value)).toBe(integer);
+  });
+
+  it('textOrNull takes a JSON string only', () => {
+    expect([textOrNull(''), textOrNull(' a '), textOrNull(5), textOrNull(null)]).toEqual([
+      '',
+      ' a ',
+      null,
+      null,
+    ]);
+  });
+
   it('reads text lists, object copies and objects', () => {
     expect(textFormList([5, 'ana', null])).toEqual(['5', 'ana', 'null']);
     expect(textFormList({ a: 'x' })).toEqual([]);
@@ -167,6 +197,7 @@ describe('rules that make the read fail', () => {
     ['optionalBool', () => optionalBool('true')],
     ['strictInt of a real', () => strictInt(48.5)],
     ['strictInt of a text', () => strictInt('48')],
+    ['optionalInt of a text', () => optionalInt('48')],
     ['arrayOrEmpty', () => arrayOrEmpty({})],
     ['objectList', () => objectList('x', (m) => m)],
   ])('%s throws JsonReadError', (_name, read) => {
@@ -179,6 +210,7 @@ describe('rules that make the read fail', () => {
     expect(optionalBool(undefined)).toBeNull();
     expect(strictInt(48)).toBe(48);
     expect(strictInt(null)).toBe(0);
+    expect([optionalInt(48), optionalInt(null)]).toEqual([48, null]);
     expect(arrayOrEmpty(undefined)).toEqual([]);
     expect(objectList([{ n: 1 }, 5, 'x', null, [], { n: 2 }], (m) => m.n)).toEqual([1, 2]);
   });

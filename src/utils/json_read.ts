@@ -26,7 +26,8 @@ function _fail(expected: string, value: unknown): never {
   throw new JsonReadError(`Expected ${expected}, got ${_typeName(value)}`);
 }
 
-function _absent(value: unknown): value is null | undefined {
+/** Absent: undefined or null. */
+export function isAbsent(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
@@ -52,7 +53,7 @@ export function parseDecimalInt(text: string): number | null {
 /** The text form of any value: a text itself, numbers and flags as written ("42.5", "true"). */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (_absent(value)) return 'null';
+  if (isAbsent(value)) return 'null';
   if (typeof value === 'object') {
     try {
       return JSON.stringify(value) ?? String(value);
@@ -72,7 +73,7 @@ export function idOrZero(value: unknown): number {
 
 /** Optional id: null when absent; an integer unchanged; else its text form as a decimal integer, else null. */
 export function optionalId(value: unknown): number | null {
-  if (_absent(value)) return null;
+  if (isAbsent(value)) return null;
   if (isJsonInteger(value)) return value + 0;
   return parseDecimalInt(textForm(value));
 }
@@ -85,6 +86,17 @@ export function amountOrZero(value: unknown): number {
 /** Count: an integer unchanged, another number truncated toward zero; anything else the fallback. */
 export function countOr(value: unknown, fallback = 0): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : fallback;
+}
+
+/** Whole number: a number's whole part, else its text form trimmed and read as a decimal integer;
+ *  null when absent, unreadable or beyond the exact range. */
+export function wholeNumberOrNull(value: unknown): number | null {
+  if (isAbsent(value)) return null;
+  if (typeof value === 'number') {
+    const whole = Math.trunc(value) + 0;
+    return Number.isSafeInteger(whole) ? whole : null;
+  }
+  return parseDecimalInt(textForm(value).trim());
 }
 
 /** Lenient count: a number as by `countOr`, else its text form read as a decimal integer, else 0. */
@@ -103,15 +115,27 @@ export function flagUnlessFalse(value: unknown): boolean {
   return value !== false;
 }
 
+/** Integer or integer text: a JSON integer unchanged, or a JSON string holding one (blanks around it
+ *  allowed); anything else null. */
+export function integerOrNull(value: unknown): number | null {
+  if (isJsonInteger(value)) return value + 0;
+  return typeof value === 'string' ? parseDecimalInt(value.trim()) : null;
+}
+
 /** Any text: the text form of any value, untrimmed; null when absent. */
 export function anyText(value: unknown): string | null {
-  return _absent(value) ? null : textForm(value);
+  return isAbsent(value) ? null : textForm(value);
 }
 
 /** Trimmed text form: the text form of any value, trimmed; null when absent or empty after trimming. */
 export function trimmedTextForm(value: unknown): string | null {
   const text = anyText(value)?.trim();
   return text ? text : null;
+}
+
+/** Text if any: a JSON string unchanged; anything else null. */
+export function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
 }
 
 /** Non-empty text: a JSON string that is not empty, unchanged; anything else the fallback. */
@@ -138,28 +162,35 @@ export function textOr(value: unknown, fallback: string): string {
 
 /** Optional text: a JSON string unchanged; null when absent; any other type fails. */
 export function optionalText(value: unknown): string | null {
-  if (_absent(value)) return null;
+  if (isAbsent(value)) return null;
   if (typeof value !== 'string') _fail('a text', value);
   return value;
 }
 
 /** Tri-state flag: a JSON boolean; null when absent; any other type fails. */
 export function optionalBool(value: unknown): boolean | null {
-  if (_absent(value)) return null;
+  if (isAbsent(value)) return null;
   if (typeof value !== 'boolean') _fail('a boolean', value);
   return value;
 }
 
+/** Optional integer: a JSON integer; null when absent; any other type fails. */
+export function optionalInt(value: unknown): number | null {
+  if (isAbsent(value)) return null;
+  if (!isJsonInteger(value)) _fail('an integer', value);
+  return value + 0;
+}
+
 /** Strict integer: a JSON integer; 0 when absent; any other type (a real or a numeric text) fails. */
 export function strictInt(value: unknown): number {
-  if (_absent(value)) return 0;
+  if (isAbsent(value)) return 0;
   if (!isJsonInteger(value)) _fail('an integer', value);
   return value + 0;
 }
 
 /** List: a JSON array; an empty list when absent; any other type fails. */
 export function arrayOrEmpty(value: unknown): unknown[] {
-  if (_absent(value)) return [];
+  if (isAbsent(value)) return [];
   if (!Array.isArray(value)) _fail('a list', value);
   return value;
 }

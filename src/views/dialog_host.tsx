@@ -28,8 +28,18 @@ export type CustomDialog = {
 type _Question = ConfirmOptions & { alertOnly: boolean; custom?: CustomDialog };
 
 class _DialogQueue extends AnswerQueue<_Question, unknown> {
-  /** Whether a host is on screen to draw the dialogs. */
-  hostMounted = false;
+  private _hostMounted = false;
+
+  /** Whether a host is on screen to draw the dialogs; listeners hear when that changes. */
+  get hostMounted(): boolean {
+    return this._hostMounted;
+  }
+
+  set hostMounted(mounted: boolean) {
+    if (mounted === this._hostMounted) return;
+    this._hostMounted = mounted;
+    this.notifyListeners();
+  }
 
   ask(options: ConfirmOptions, alertOnly: boolean): Promise<boolean> {
     return this.enqueue({ ...options, alertOnly }, false) as Promise<boolean>;

@@ -1,5 +1,9 @@
 // Backend operations of the account family: sign-in, registration, the own profile and avatar, the
 // wallet balance, account deletion, the referral summary, the push token and logout.
+//
+// Failure forms beside the rule: `sessionAlive` answers a transport failure with no;
+// `fetchWalletBalanceFromWeb` turns every failure into its record; `registerFcmToken` and `logout`
+// let a transport failure reach the caller.
 import { appConfig, siteOrigin } from '../../config';
 import { ZeltoUser } from '../../models/zelto_user';
 import { isJsonObject, optionalText, trimmedTextForm, type JsonMap } from '../../utils/json_read';
@@ -7,15 +11,16 @@ import { parseUrl } from '../../utils/url';
 import type { Reply } from '../api_client';
 import {
   defaultOptions,
+  failureText,
   plainReplyOptions,
   strictSuccess,
   TransportError,
-  typedMapOptions,
-  jsonTypeOptions,
+  typedJsonOptions,
+  uploadOptions,
   type ActionResult,
   type ZeltoApiBase,
 } from './core';
-import { multipartFilePart, recordOnTransport, uploadOptions } from './paths';
+import { multipartFilePart, recordOnTransport } from './paths';
 
 /** Sign-in, profile and account-deletion replies. */
 export type UserResult = ActionResult<{ user: ZeltoUser | null }, string | null>;
@@ -133,15 +138,12 @@ export function AccountOps<B extends ZeltoApiBase>(Base: B) {
       return recordOnTransport(
         this,
         async () => {
-          const reply = await this._d.post<JsonMap | null>('/api/register', body, {
-            ...jsonTypeOptions,
-            ...typedMapOptions,
-          });
+          const reply = await this._d.post<JsonMap | null>('/api/register', body, typedJsonOptions);
           const map = reply.data;
           if ((reply.status === 200 || reply.status === 201) && strictSuccess(map)) {
             return { message: _messageOf(map), ok: true };
           }
-          return _actionFailure(_messageOf(map) ?? 'Registration failed');
+          return _actionFailure(failureText(map, ['message'], 'Registration failed'));
         },
         (text) => _actionFailure(this._withBase(text)),
       );
@@ -196,7 +198,7 @@ export function AccountOps<B extends ZeltoApiBase>(Base: B) {
       );
     }
 
-    /** The wallet balance as the wallet web page shows it. Never throws. */
+    /** The wallet balance as the wallet web page shows it. */
     async fetchWalletBalanceFromWeb(): Promise<WalletResult> {
       try {
         const reply = await this._d.get<string | null>('/wallet/', plainReplyOptions);
@@ -238,14 +240,14 @@ export function AccountOps<B extends ZeltoApiBase>(Base: B) {
           if (reply.status === 200 && strictSuccess(map)) {
             return { data: map, message: null, ok: true };
           }
-          return failed(_messageOf(map) ?? 'Failed to load referral info');
+          return failed(failureText(map, ['message'], 'Failed to load referral info'));
         },
         failed,
       );
     }
 
     /** Any reply counts; the body is read as text so a malformed one cannot fail a done
-     *  registration. Transport failures reach the caller. */
+     *  registration. */
     async registerFcmToken(token: string): Promise<void> {
       await this._d.post(
         '/api/push/fcm-token',
@@ -254,8 +256,8 @@ export function AccountOps<B extends ZeltoApiBase>(Base: B) {
       );
     }
 
-    /** Any reply ends the backend session, then every stored cookie goes. Transport failures reach
-     *  the caller before the cookies are touched. */
+    /** Any reply ends the backend session, then every stored cookie goes (a transport failure
+     *  leaves them). */
     async logout(): Promise<void> {
       await this._d.post('/api/logout', undefined, plainReplyOptions);
       await this.client.clearCookies();
@@ -281,7 +283,7 @@ export function AccountOps<B extends ZeltoApiBase>(Base: B) {
       if (reply.status === 200 && strictSuccess(map) && isJsonObject(map.user)) {
         return { message: null, ok: true, user: this._userOfReply(map, 'signIn') };
       }
-      return _userFailure(_messageOf(map) ?? failedText);
+      return _userFailure(failureText(map, ['message'], failedText));
     }
 
     /** The reply's "user", with a missing "jwt" taken from the top level of the reply. */
@@ -314,7 +316,7 @@ export function AccountOps<B extends ZeltoApiBase>(Base: B) {
           if (reply.status === 200 && strictSuccess(map)) {
             return { message: _messageOf(map), ok: true };
           }
-          return _actionFailure(_messageOf(map) ?? 'Request failed');
+          return _actionFailure(failureText(map, ['message'], 'Request failed'));
         },
         _actionFailure,
       );
@@ -334,7 +336,7 @@ export function AccountOps<B extends ZeltoApiBase>(Base: B) {
             if (!isJsonObject(map.user)) return _userFailure(invalidText);
             return { message: null, ok: true, user: this._userOfReply(map, 'profile') };
           }
-          return _userFailure(_messageOf(map) ?? failedText);
+          return _userFailure(failureText(map, ['message'], failedText));
         },
         _userFailure,
       );
@@ -350,7 +352,7 @@ export function AccountOps<B extends ZeltoApiBase>(Base: B) {
           if (reply.status === 200 && this._apiJsonSuccess(map) && isJsonObject(map.user)) {
             return { message: _messageOf(map), ok: true, user: this._userOfReply(map, 'profile') };
           }
-          return _userFailure(_messageOf(map) ?? failedText);
+          return _userFailure(failureText(map, ['message'], failedText));
         },
         _userFailure,
       );

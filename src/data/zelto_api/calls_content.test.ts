@@ -646,15 +646,19 @@ describe('news and livestreams', () => {
     ['"livestreams" a text', { success: true, livestreams: 'none' }],
     ['"pagination" a text', { success: true, pagination: 'p' }],
     ['a numeric message', { success: false, message: 3 }],
-  ])('fetchLivestreams with %s gives the error text instead', async (_name, json) => {
-    fake.backend.reply('GET /api/livestreams', 200, json);
-    const got = await api.fetchLivestreams();
-    expect(got).toEqual({
-      error: expect.stringMatching(/^Expected /),
-      items: [],
-      page: 1,
-      pages: 1,
-    });
+  ])('fetchLivestreams with %s gives its failure text instead', async (_name, json) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      fake.backend.reply('GET /api/livestreams', 200, json);
+      const got = await api.fetchLivestreams();
+      expect(got).toEqual({ error: 'Could not load livestreams', items: [], page: 1, pages: 1 });
+      // The reader's own words are for the debug log, not the player.
+      expect(log.mock.calls.map(([line]) => String(line))).toEqual([
+        expect.stringMatching(/^Unreadable reply: Expected /),
+      ]);
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it.each<[string, unknown, string | null]>([
@@ -665,7 +669,7 @@ describe('news and livestreams', () => {
     [
       '"related" a text',
       { success: true, livestream: { id: 1 }, related: 'x' },
-      'Expected a list, got string',
+      'Invalid stream data from server',
     ],
   ])('fetchLivestreamDetail with %s', async (_name, json, error) => {
     fake.backend.reply('GET /api/livestreams/:id', 200, json);

@@ -1,8 +1,16 @@
 // Backend operations of the calls and content family: the start of a call, the incoming-call probe,
 // the friends that can join a call, group voice rooms, news, livestreams, the leaderboard, HTML5
 // games and notifications.
+//
+// Failure forms beside the rule: `fetchIncomingCall` answers any failure with a quiet not-ok;
+// `fetchLivestreams` and `fetchLivestreamDetail` turn every error into their record, an unreadable
+// reply included; `fetchLeaderboard`, `fetchHtml5Games` and `fetchNotifications` give an empty
+// result on a refusal and let a transport failure reach the caller, and `markNotificationRead` lets
+// through a transport failure that came without any reply. The group-voice operations read a
+// refusal's "message" in its text form, and explain a reply that is no JSON map.
 import { LivestreamItem } from '../../models/livestream_item';
 import { NewsItem } from '../../models/news_item';
+import { shownErrorText } from '../../utils/error_text';
 import {
   anyText,
   arrayOrEmpty,
@@ -16,17 +24,19 @@ import {
 import type { Reply } from '../api_client';
 import {
   defaultOptions,
-  jsonTypeOptions,
+  failureText,
+  jsonPostPlainOptions,
+  plainReplyOptions,
   strictSuccess,
   TransportError,
+  typedJsonOptions,
   typedMapOptions,
   type ActionResult,
   type LoadResult,
   type RequestOptions,
   type ZeltoApiBase,
 } from './core';
-import { firstText, objectMaps, pathSegment, readPagination, recordOnTransport } from './paths';
-import { errorText } from '../../utils/debug_log';
+import { objectMaps, pathSegment, readPagination, recordOnTransport } from './paths';
 
 export type StartCallResult = ActionResult<{ sessionId: string | null }>;
 export type IncomingCallResult = {
@@ -51,11 +61,6 @@ export type LivestreamDetailResult = LoadResult<{
 export type NotificationsResult = { rows: JsonMap[]; unread: number };
 export type MarkNotificationReadResult = ActionResult<{ unreadCount: number }>;
 export type MarkAllNotificationsReadResult = ActionResult<{ markedCount: number }>;
-
-const _jsonTypedMapOptions: RequestOptions = Object.freeze({
-  ...jsonTypeOptions,
-  ...typedMapOptions,
-});
 
 // News and livestreams always read the first page of 20.
 const _firstPageOptions: RequestOptions = Object.freeze({
@@ -89,9 +94,7 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
   return class extends Base {
     /** Request options of the group-voice operations: reply read as text, every status a reply. */
     _groupVoiceHttpOptions({ jsonBody = false }: { jsonBody?: boolean } = {}): RequestOptions {
-      return jsonBody
-        ? { replyAs: 'text', headers: { 'Content-Type': 'application/json' } }
-        : { replyAs: 'text' };
+      return jsonBody ? jsonPostPlainOptions : plainReplyOptions;
     }
 
     /** The failure text of a group-voice reply that gave no JSON map. */
@@ -133,7 +136,7 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
           const map = this._jsonMap(reply);
           if (map && this._apiJsonSuccess(map)) return { map, message: null };
           if (!map) return { map: null, message: this._groupVoiceNonJsonHint(reply) };
-          return { map: null, message: anyText(map.message) ?? fallback };
+          return { map: null, message: failureText(map, ['message'], fallback, anyText) };
         },
         (message) => ({ map: null, message }),
       );
@@ -147,18 +150,22 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
       return recordOnTransport(
         this,
         async () => {
-          const reply = await this._d.post('/api/call/start', { username }, _jsonTypedMapOptions);
+          const reply = await this._d.post('/api/call/start', { username }, typedJsonOptions);
           const map = this._jsonMap(reply);
           if (reply.status === 200 && strictSuccess(map)) {
             return { message: 'Calling...', ok: true, sessionId: optionalText(map.session_id) };
           }
-          return { message: firstText(map, ['error'], 'Call failed'), ok: false, sessionId: null };
+          return {
+            message: failureText(map, ['error'], 'Call failed'),
+            ok: false,
+            sessionId: null,
+          };
         },
         (message) => ({ message, ok: false, sessionId: null }),
       );
     }
 
-    /** Whether a call waits for this user; a failed reply or a transport failure is a quiet not-ok. */
+    /** Whether a call waits for this user. */
     async fetchIncomingCall(): Promise<IncomingCallResult> {
       const none: IncomingCallResult = { callerUsername: null, ok: false, sessionId: null };
       return recordOnTransport(
@@ -194,7 +201,7 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
           if (reply.status === 200 && strictSuccess(map)) {
             return { friends: objectMaps(map.friends), message: null, ok: true };
           }
-          const message = firstText(map, ['error'], 'Could not load friends');
+          const message = failureText(map, ['error'], 'Could not load friends');
           return { friends: [], message, ok: false };
         },
         (message) => ({ friends: [], message, ok: false }),
@@ -268,7 +275,7 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
             const items = _readableObjects(map[key], read);
             return { error: null, items, ...readPagination(map.pagination, _firstPageCounters) };
           }
-          return { error: firstText(map, ['message'], fallback), items: [], page: 1, pages: 1 };
+          return { error: failureText(map, ['message'], fallback), items: [], page: 1, pages: 1 };
         },
         (error) => ({ error, items: [], page: 1, pages: 1 }),
       );
@@ -288,7 +295,12 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
         );
       } catch (e) {
         // The list screens show any failure as text instead of failing their load.
-        return { error: errorText(e), items: [], page: 1, pages: 1 };
+        return {
+          error: shownErrorText(e, 'Could not load livestreams'),
+          items: [],
+          page: 1,
+          pages: 1,
+        };
       }
     }
 
@@ -301,7 +313,7 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
             const reply = await this._d.get(`/api/livestreams/${id}`, defaultOptions);
             const map = this._jsonMap(reply);
             if (!map || !this._apiJsonSuccess(map)) {
-              return failed(firstText(map, ['message'], 'Stream not found'));
+              return failed(failureText(map, ['message'], 'Stream not found'));
             }
             if (!isJsonObject(map.livestream)) return failed('Invalid response');
             let item: LivestreamItem;
@@ -316,11 +328,11 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
           failed,
         );
       } catch (e) {
-        return failed(errorText(e));
+        return failed(shownErrorText(e, 'Invalid stream data from server'));
       }
     }
 
-    /** Leaderboard rows; an empty list on a failed reply. Transport failures reach the caller. */
+    /** Leaderboard rows. */
     async fetchLeaderboard(limit: number): Promise<JsonMap[]> {
       const options: RequestOptions = { ...defaultOptions, params: { limit } };
       const reply = await this._d.get('/api/leaderboard', options);
@@ -328,15 +340,14 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
       return strictSuccess(map) ? objectMaps(map.leaderboard) : [];
     }
 
-    /** The browser games; an empty list on a failed reply. Transport failures reach the caller. */
+    /** The browser games. */
     async fetchHtml5Games(): Promise<JsonMap[]> {
       const reply = await this._d.get('/api/html5-games', defaultOptions);
       const map = this._jsonMap(reply);
       return strictSuccess(map) ? objectMaps(map.games) : [];
     }
 
-    /** The notification rows and unread count; empty on a failed reply. Transport failures reach
-     *  the caller. */
+    /** The notification rows and unread count. */
     async fetchNotifications(): Promise<NotificationsResult> {
       const reply = await this._d.get('/api/notifications', defaultOptions);
       const map = this._jsonMap(reply);
@@ -345,16 +356,12 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
     }
 
     /** Marks one notification read. A reply that is not a JSON object gives the "Network error"
-     *  record; a failure without any reply reaches the caller, which keeps its local state then. */
+     *  record. */
     async markNotificationRead(id: number): Promise<MarkNotificationReadResult> {
       const failed = (message: string) => ({ message, ok: false as const, unreadCount: 0 });
       let reply: Reply<JsonMap | null>;
       try {
-        reply = await this._d.post(
-          `/api/notifications/${id}/read`,
-          undefined,
-          _jsonTypedMapOptions,
-        );
+        reply = await this._d.post(`/api/notifications/${id}/read`, undefined, typedJsonOptions);
       } catch (e) {
         if (e instanceof TransportError && (e.status != null || e.unreadableReply)) {
           return failed(this._transportMessage(e));
@@ -365,7 +372,7 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
       if (reply.status === 200 && strictSuccess(map)) {
         return { message: 'Marked as read', ok: true, unreadCount: strictInt(map.unread_count) };
       }
-      return failed(firstText(map, ['message'], 'Failed'));
+      return failed(failureText(map, ['message'], 'Failed'));
     }
 
     async markAllNotificationsRead(): Promise<MarkAllNotificationsReadResult> {
@@ -375,7 +382,7 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
           const reply = await this._d.post(
             '/api/notifications/read-all',
             undefined,
-            _jsonTypedMapOptions,
+            typedJsonOptions,
           );
           const map = this._jsonMap(reply);
           if (reply.status === 200 && strictSuccess(map)) {
@@ -385,7 +392,7 @@ export function CallsContentOps<B extends ZeltoApiBase>(Base: B) {
               ok: true,
             };
           }
-          return { markedCount: 0, message: firstText(map, ['message'], 'Failed'), ok: false };
+          return { markedCount: 0, message: failureText(map, ['message'], 'Failed'), ok: false };
         },
         (message) => ({ markedCount: 0, message, ok: false }),
       );

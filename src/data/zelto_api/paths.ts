@@ -1,23 +1,17 @@
 // Helpers every operation family shares: path segments made from outside input, the lists of JSON
-// objects that replies pass through, failure texts, and multipart file parts.
+// objects that replies pass through, multipart file parts, and the guard that turns a transport
+// failure into the operation's record.
 import { File } from 'expo-file-system';
 
 import {
   arrayOrEmpty,
   isJsonObject,
   JsonReadError,
-  optionalText,
   strictInt,
   type JsonMap,
 } from '../../utils/json_read';
 import type { Reply } from '../api_client';
-import {
-  strictSuccess,
-  TransportError,
-  type ActionResult,
-  type RequestOptions,
-  type ZeltoApiCore,
-} from './core';
+import { strictSuccess, TransportError, type ActionResult, type ZeltoApiCore } from './core';
 
 /**
  * One path segment from outside input (a user name, a room id), URI-component encoded. URL parsers
@@ -57,17 +51,6 @@ export function readPagination<K extends string>(
     if (counter != null) counters[key] = strictInt(counter);
   }
   return counters;
-}
-
-/** The first of the keys that holds a text, else the fallback; a present non-text fails the read. */
-export function firstText(map: JsonMap | null, keys: readonly string[], fallback: string): string {
-  if (map) {
-    for (const key of keys) {
-      const text = optionalText(map[key]);
-      if (text !== null) return text;
-    }
-  }
-  return fallback;
 }
 
 /** The last segment of a file path, split at every run of slashes and backslashes. */
@@ -110,14 +93,6 @@ export function multipartFilePart(path: string, name = lastPathSegment(path)): M
   if (!new File(uri).exists) throw new Error(`Cannot read file ${name}`);
   return { uri, name, type: mediaTypeOf(name) };
 }
-
-/** A multipart body: the platform writes the boundary under this explicit type. */
-export const multipartOptions: RequestOptions = Object.freeze({
-  headers: { 'Content-Type': 'multipart/form-data' },
-});
-
-/** A file upload: multipart without a time-out, since a picture on a slow line may take long. */
-export const uploadOptions: RequestOptions = Object.freeze({ ...multipartOptions, timeout: 0 });
 
 /**
  * Runs one request with the reading of its reply; a transport failure becomes the operation's

@@ -1,5 +1,9 @@
 // Backend operations of the social family: players, profiles, following, chat requests, the global
 // chat room, the inbox, direct-message threads and presence.
+//
+// Failure forms beside the rule: `fetchSuggestedUsers`, `fetchChatMessages`, `fetchChatsInbox` and
+// `fetchPresence` answer any failure with an empty result and no text; `sendChat` lets a transport
+// failure reach the caller (its text is then `transportMessage`).
 import { ChatInboxConversation } from '../../models/chat_inbox_conversation';
 import { PlayerListUser } from '../../models/player_list_user';
 import { PublicProfileUser, PublicProfileViewer } from '../../models/public_profile';
@@ -8,13 +12,17 @@ import {
   objectCopyOrNull,
   objectList,
   optionalText,
+  textOr,
   type JsonMap,
 } from '../../utils/json_read';
 import {
   defaultOptions,
-  jsonTypeOptions,
+  failureText,
   strictSuccess,
+  typedJsonOptions,
   typedMapOptions,
+  typedMultipartOptions,
+  typedUploadOptions,
   type ActionResult,
   type LoadResult,
   type RequestOptions,
@@ -22,14 +30,11 @@ import {
   type ZeltoApiCore,
 } from './core';
 import {
-  firstText,
   multipartFilePart,
-  multipartOptions,
   objectMaps,
   pathSegment,
   recordOnTransport,
   statusAction,
-  uploadOptions,
 } from './paths';
 
 /** fetchPlayers */
@@ -63,10 +68,6 @@ export type BlockToggleResult = ActionResult<{ blocked: boolean | null }>;
 /** fetchPresence */
 export type PresenceResult = { lastSeenIst: string | null; ok: boolean; online: boolean };
 
-const _typedJson: RequestOptions = { ...jsonTypeOptions, ...typedMapOptions };
-const _typedMultipart: RequestOptions = { ...multipartOptions, ...typedMapOptions };
-const _typedUpload: RequestOptions = { ...uploadOptions, ...typedMapOptions };
-
 function _listOrNull(value: unknown): unknown[] | null {
   return Array.isArray(value) ? value : null;
 }
@@ -81,7 +82,7 @@ function _followAction(
     async () => {
       const map = api._jsonMap(await api._d.post(path, undefined, typedMapOptions));
       if (strictSuccess(map)) return { message: optionalText(map.message), ok: true };
-      return { message: firstText(map, ['message'], fallback), ok: false };
+      return { message: failureText(map, ['message'], fallback), ok: false };
     },
     (text) => ({ message: text, ok: false }),
   );
@@ -97,7 +98,7 @@ function _followList(api: ZeltoApiCore, path: string): Promise<FollowListResult>
       if (Array.isArray(reply.data)) return { error: null, users: objectList(reply.data, copy) };
       const map = api._jsonMap(reply);
       if (strictSuccess(map)) return { error: null, users: objectList(map.users, copy) };
-      return { error: firstText(map, ['message'], 'Could not load'), users: [] };
+      return { error: failureText(map, ['message'], 'Could not load'), users: [] };
     },
     (text) => ({ error: text, users: [] }),
   );
@@ -116,7 +117,7 @@ function _chatRequestAction(
       const path = `/api/chat/requests/${requestId}/${action}`;
       const map = api._jsonMap(await api._d.post(path, undefined, options));
       if (strictSuccess(map)) return { message: null, ok: true };
-      return { message: firstText(map, textKeys, 'Failed'), ok: false };
+      return { message: failureText(map, textKeys, 'Failed'), ok: false };
     },
     (text) => ({ message: text, ok: false }),
   );
@@ -134,7 +135,7 @@ function _chatAction(
     api,
     send,
     () => done,
-    (map) => firstText(map, textKeys, fallback),
+    (map) => failureText(map, textKeys, fallback),
   );
 }
 
@@ -160,7 +161,7 @@ export function SocialOps<B extends ZeltoApiBase>(Base: B) {
             const users = objectMaps(map.users).map((row) => PlayerListUser.fromPlayersApi(row));
             return { error: null, users };
           }
-          return { error: firstText(map, ['message'], 'Failed to load players'), users: [] };
+          return { error: failureText(map, ['message'], 'Failed to load players'), users: [] };
         },
         (text) => ({ error: text, users: [] }),
       );
@@ -186,7 +187,8 @@ export function SocialOps<B extends ZeltoApiBase>(Base: B) {
         async () => {
           const reply = await this._d.get(`/api/users/${this._encUser(username)}`, defaultOptions);
           const map = this._jsonMap(reply);
-          if (!strictSuccess(map)) return failed(firstText(map, ['message'], 'Profile not found'));
+          if (!strictSuccess(map))
+            return failed(failureText(map, ['message'], 'Profile not found'));
           if (!isJsonObject(map.user)) return failed('Invalid response');
           return {
             error: null,
@@ -225,9 +227,9 @@ export function SocialOps<B extends ZeltoApiBase>(Base: B) {
           const map = this._jsonMap(await this._d.post(path, undefined, defaultOptions));
           const already = map?.already_sent === true || map?.already_accepted === true;
           if (already || strictSuccess(map)) {
-            return { message: firstText(map, ['message'], 'Sent'), ok: true };
+            return { message: textOr(map?.message, 'Sent'), ok: true };
           }
-          return { message: firstText(map, ['error', 'message'], 'Request failed'), ok: false };
+          return { message: failureText(map, ['error', 'message'], 'Request failed'), ok: false };
         },
         (text) => ({ message: text, ok: false }),
       );
@@ -246,7 +248,7 @@ export function SocialOps<B extends ZeltoApiBase>(Base: B) {
           const map = this._jsonMap(
             await this._d.get('/api/chat/requests/pending', defaultOptions),
           );
-          if (!strictSuccess(map)) return failed(firstText(map, ['message'], 'Failed to load'));
+          if (!strictSuccess(map)) return failed(failureText(map, ['message'], 'Failed to load'));
           return {
             incoming: objectMaps(_listOrNull(map.incoming)),
             message: null,
@@ -270,7 +272,7 @@ export function SocialOps<B extends ZeltoApiBase>(Base: B) {
       return _chatRequestAction(this, requestId, 'cancel', typedMapOptions, ['message', 'error']);
     }
 
-    /** The global room's latest messages; any failure gives an empty list. */
+    /** The global room's latest messages. */
     async fetchChatMessages(): Promise<JsonMap[]> {
       return recordOnTransport(
         this,
@@ -284,7 +286,6 @@ export function SocialOps<B extends ZeltoApiBase>(Base: B) {
       );
     }
 
-    /** A transport failure is not caught here: it reaches the caller (text: `_transportMessage`). */
     async sendChat(
       userId: number,
       text: string,
@@ -297,24 +298,28 @@ export function SocialOps<B extends ZeltoApiBase>(Base: B) {
         reply_to_id: replyToId,
         reply_to_user_id: replyToUserId,
       };
-      const reply = await this._d.post('/api/chat/send', body, _typedJson);
+      const reply = await this._d.post('/api/chat/send', body, typedJsonOptions);
       const map = this._jsonMap(reply);
       if (reply.status === 200 && strictSuccess(map)) return { message: 'Sent', ok: true };
-      return { message: firstText(map, ['message'], 'Failed to send'), ok: false };
+      return { message: failureText(map, ['message'], 'Failed to send'), ok: false };
     }
 
     async deleteChatMessage(messageId: number, userId: number): Promise<ChatActionResult> {
       return _chatAction(
         this,
         () =>
-          this._d.post(`/api/chat/messages/${messageId}/delete`, { user_id: userId }, _typedJson),
+          this._d.post(
+            `/api/chat/messages/${messageId}/delete`,
+            { user_id: userId },
+            typedJsonOptions,
+          ),
         'Deleted',
         ['message'],
         'Delete failed',
       );
     }
 
-    /** Inbox rows; any failure gives an empty list. */
+    /** Inbox rows. */
     async fetchChatsInbox(): Promise<ChatsInboxResult> {
       return recordOnTransport(
         this,
@@ -346,7 +351,7 @@ export function SocialOps<B extends ZeltoApiBase>(Base: B) {
             );
           }
           if (!this._apiJsonSuccess(map)) {
-            return failed(firstText(map, ['error', 'message'], 'Could not load messages'));
+            return failed(failureText(map, ['error', 'message'], 'Could not load messages'));
           }
           return {
             callLogs: objectMaps(_listOrNull(map.call_logs ?? map.callLogs)),
@@ -365,12 +370,12 @@ export function SocialOps<B extends ZeltoApiBase>(Base: B) {
           const form = new FormData();
           form.append('message', text);
           const path = `/api/messages/${this._encUser(username)}/send`;
-          const reply = await this._d.post(path, form, _typedMultipart);
+          const reply = await this._d.post(path, form, typedMultipartOptions);
           const map = this._jsonMap(reply);
           if (reply.status === 200 && strictSuccess(map)) {
             return { message: 'Sent', ok: true, row: objectCopyOrNull(map.message) };
           }
-          return { message: firstText(map, ['error'], 'Failed to send'), ok: false, row: null };
+          return { message: failureText(map, ['error'], 'Failed to send'), ok: false, row: null };
         },
         (text) => ({ message: text, ok: false, row: null }),
       );
@@ -384,7 +389,11 @@ export function SocialOps<B extends ZeltoApiBase>(Base: B) {
       return _chatAction(
         this,
         () =>
-          this._d.post(`/api/messages/${this._encUser(username)}/upload-media`, form, _typedUpload),
+          this._d.post(
+            `/api/messages/${this._encUser(username)}/upload-media`,
+            form,
+            typedUploadOptions,
+          ),
         'Media sent',
         ['error', 'message'],
         'Upload failed',
@@ -408,7 +417,7 @@ export function SocialOps<B extends ZeltoApiBase>(Base: B) {
             };
           }
           if (reply.status === 200 && strictSuccess(map)) return { message: 'Deleted', ok: true };
-          return { message: firstText(map, ['error', 'message'], 'Delete failed'), ok: false };
+          return { message: failureText(map, ['error', 'message'], 'Delete failed'), ok: false };
         },
         (text) => ({ message: text, ok: false }),
       );
@@ -442,13 +451,17 @@ export function SocialOps<B extends ZeltoApiBase>(Base: B) {
             const blocked = map.blocked === true;
             return { blocked, message: blocked ? 'User blocked' : 'User unblocked', ok: true };
           }
-          return { blocked: null, message: firstText(map, ['error'], 'Action failed'), ok: false };
+          return {
+            blocked: null,
+            message: failureText(map, ['error'], 'Action failed'),
+            ok: false,
+          };
         },
         (text) => ({ blocked: null, message: text, ok: false }),
       );
     }
 
-    /** Any failure gives "offline, never seen" without a text. */
+    /** Whether the user is online, and when they were last seen; "offline, never seen" on failure. */
     async fetchPresence(username: string): Promise<PresenceResult> {
       const offline: PresenceResult = { lastSeenIst: null, ok: false, online: false };
       return recordOnTransport(

@@ -1,22 +1,27 @@
 // Backend operations of the tournaments family: the paged lists, one tournament, likes, registration,
 // the live chat, hosting and the saved team lineups.
+//
+// Failure forms: every operation keeps the rule (a record; an unreadable reply reaches the caller).
+// Unlike the other families, a refusal's "message" of another JSON type counts as no text here
+// (`_refusalText`) instead of failing the read.
 import { TournamentItem } from '../../models/tournament_item';
 import { SavedTeam, type SavedTeamMember } from '../../models/saved_team';
 import {
   countOr,
   flagOf,
-  isJsonInteger,
   isJsonObject,
-  JsonReadError,
   objectCopyOrNull,
   objectList,
+  optionalInt,
   optionalText,
   textOr,
+  textOrNull,
   type JsonMap,
 } from '../../utils/json_read';
 import type { Reply } from '../api_client';
 import {
   defaultOptions,
+  failureText,
   jsonTypeOptions,
   strictSuccess,
   typedMapOptions,
@@ -38,10 +43,12 @@ export type TournamentPageResult = LoadResult<{
 /** `fetchTournamentDetail`. */
 export type TournamentDetailResult = LoadResult<{ item: TournamentItem | null }>;
 
-/** `fetchTournamentChatRecent`; each message is the backend's object, copied. A failed read always
- *  carries its text. */
-export type TournamentChatResult = LoadResult<{ chatPaused: boolean; messages: JsonMap[] }> &
-  ({ ok: true; error: null } | { ok: false; error: string });
+/** `fetchTournamentChatRecent`; each message is the backend's object, copied. */
+export type TournamentChatResult = LoadResult<{
+  chatPaused: boolean;
+  messages: JsonMap[];
+  ok: boolean;
+}>;
 
 /** `tournamentSetLiked`. */
 export type TournamentLikeResult = ActionResult<{ likedByMe: boolean; likesCount: number }>;
@@ -86,9 +93,8 @@ export type TournamentListType = 'participated' | 'hosted' | 'liked';
 type Query = Record<string, string | number>;
 
 /** The reply's "message" when it holds a text, else the operation's fixed text. */
-function _failureText(map: JsonMap | null, fallback: string): string {
-  const message = map?.message;
-  return typeof message === 'string' ? message : fallback;
+function _refusalText(map: JsonMap | null, fallback: string): string {
+  return failureText(map, ['message'], fallback, textOrNull);
 }
 
 const _pageCounters = Object.freeze({ page: 1, pages: 1, total: 0 });
@@ -100,13 +106,6 @@ function _emptyPage(error: string): TournamentPageResult {
 function _readPage(map: JsonMap): TournamentPageResult {
   const items = objectMaps(map.tournaments).map((m) => TournamentItem.fromJson(m));
   return { error: null, items, ...readPagination(map.pagination, _pageCounters) };
-}
-
-/** An integer or none; any other type fails the read. */
-function _optionalInt(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  if (!isJsonInteger(value)) throw new JsonReadError('Expected an integer');
-  return value;
 }
 
 function _roster(members: readonly SavedTeamMember[]): ReturnType<SavedTeamMember['toJson']>[] {
@@ -142,7 +141,7 @@ function _action(
     api,
     send,
     (map) => textOr(map.message, done),
-    (map) => _failureText(map, failed),
+    (map) => _refusalText(map, failed),
   );
 }
 
@@ -164,7 +163,7 @@ async function _savedTeamWrite(
         const team = isJsonObject(map.team) ? SavedTeam.fromJson({ ...map.team }) : null;
         return { ok: true, team, message: null };
       }
-      return { ok: false, team: null, message: _failureText(map, failed) };
+      return { ok: false, team: null, message: _refusalText(map, failed) };
     },
     (message) => ({ ok: false, team: null, message }),
   );
@@ -199,7 +198,7 @@ export function TournamentOps<B extends ZeltoApiBase>(Base: B) {
         async () => {
           const map = this._jsonMap(await this._d.get(`/api/tournaments/${id}`, defaultOptions));
           if (!strictSuccess(map)) {
-            return { item: null, error: _failureText(map, 'Failed to load tournament') };
+            return { item: null, error: _refusalText(map, 'Failed to load tournament') };
           }
           if (!isJsonObject(map.tournament)) return { item: null, error: 'Invalid response' };
           return { item: TournamentItem.fromJson({ ...map.tournament }), error: null };
@@ -219,7 +218,7 @@ export function TournamentOps<B extends ZeltoApiBase>(Base: B) {
           if (strictSuccess(map)) {
             return { ok: true, likedByMe, likesCount, message: textOr(map.message, '') };
           }
-          const message = _failureText(map, 'Could not update like');
+          const message = _refusalText(map, 'Could not update like');
           return { ok: false, likedByMe, likesCount, message };
         },
         (message) => ({ ok: false, likedByMe: false, likesCount: 0, message }),
@@ -283,7 +282,7 @@ export function TournamentOps<B extends ZeltoApiBase>(Base: B) {
         async () => {
           const path = `/api/tournaments/${id}/chat/messages/recent`;
           const map = this._jsonMap(await this._d.get(path, defaultOptions));
-          if (!strictSuccess(map)) return failed(_failureText(map, 'Could not load chat'));
+          if (!strictSuccess(map)) return failed(_refusalText(map, 'Could not load chat'));
           const messages = objectMaps(map.messages);
           return { ok: true, messages, chatPaused: flagOf(map.chat_paused), error: null };
         },
@@ -332,7 +331,7 @@ export function TournamentOps<B extends ZeltoApiBase>(Base: B) {
           return {
             ok: false,
             data: null,
-            message: _failureText(map, 'Failed to load form options'),
+            message: _refusalText(map, 'Failed to load form options'),
           };
         },
         (message) => ({ ok: false, data: null, message }),
@@ -355,15 +354,15 @@ export function TournamentOps<B extends ZeltoApiBase>(Base: B) {
           const map = this._jsonMap(reply);
           if (!map) return failed('Invalid response');
           if ((reply.status !== 200 && reply.status !== 201) || !strictSuccess(map)) {
-            return failed(_failureText(map, 'Create failed'));
+            return failed(_refusalText(map, 'Create failed'));
           }
           return {
             ok: true,
             tournament: objectCopyOrNull(map.tournament),
             message: optionalText(map.message),
-            tournamentId: _optionalInt(map.tournament_id),
+            tournamentId: optionalInt(map.tournament_id),
             url: optionalText(map.url),
-            hostingFeeCharged: _optionalInt(map.hosting_fee_charged),
+            hostingFeeCharged: optionalInt(map.hosting_fee_charged),
           };
         },
         failed,
@@ -382,7 +381,7 @@ export function TournamentOps<B extends ZeltoApiBase>(Base: B) {
         async () => {
           const path = `/api/tournaments/${id}/manage`;
           const map = this._jsonMap(await this._d.get(path, defaultOptions));
-          if (!strictSuccess(map)) return failed(_failureText(map, 'Could not load tournament'));
+          if (!strictSuccess(map)) return failed(_refusalText(map, 'Could not load tournament'));
           return {
             ok: true,
             tournament: objectCopyOrNull(map.tournament),
@@ -401,7 +400,7 @@ export function TournamentOps<B extends ZeltoApiBase>(Base: B) {
           const path = `/api/tournaments/${id}/manage`;
           const map = this._jsonMap(await this._d.patch(path, body, defaultOptions));
           if (!strictSuccess(map)) {
-            return { ok: false, tournament: null, message: _failureText(map, 'Update failed') };
+            return { ok: false, tournament: null, message: _refusalText(map, 'Update failed') };
           }
           const message = optionalText(map.message);
           return { ok: true, tournament: objectCopyOrNull(map.tournament), message };
@@ -424,7 +423,7 @@ export function TournamentOps<B extends ZeltoApiBase>(Base: B) {
           if (reply.status === 200 && strictSuccess(map)) {
             return { ok: true, message: textOr(map.message, 'Tournament deleted') };
           }
-          return { ok: false, message: _failureText(map, 'Delete failed') };
+          return { ok: false, message: _refusalText(map, 'Delete failed') };
         },
         (message) => ({ ok: false, message }),
       );
@@ -443,7 +442,7 @@ export function TournamentOps<B extends ZeltoApiBase>(Base: B) {
     async fetchMeTournamentLists(type: TournamentListType): Promise<TournamentPageResult> {
       const params: Query = { type, page: 1, per_page: 100 };
       return _fetchPage(this, '/api/me/tournament-lists', params, (map) =>
-        _failureText(map, 'Unexpected response'),
+        _refusalText(map, 'Unexpected response'),
       );
     }
 
@@ -453,7 +452,7 @@ export function TournamentOps<B extends ZeltoApiBase>(Base: B) {
         async () => {
           const map = this._jsonMap(await this._d.get('/api/saved-teams', defaultOptions));
           if (!strictSuccess(map)) {
-            return { teams: [], error: _failureText(map, 'Could not load teams') };
+            return { teams: [], error: _refusalText(map, 'Could not load teams') };
           }
           return { teams: objectList(map.teams, (m) => SavedTeam.fromJson({ ...m })), error: null };
         },
@@ -482,7 +481,7 @@ export function TournamentOps<B extends ZeltoApiBase>(Base: B) {
         async () => {
           const map = this._jsonMap(await this._d.delete(`/api/saved-teams/${id}`, defaultOptions));
           if (strictSuccess(map)) return { ok: true, message: null };
-          return { ok: false, message: _failureText(map, 'Delete failed') };
+          return { ok: false, message: _refusalText(map, 'Delete failed') };
         },
         (message) => ({ ok: false, message }),
       );

@@ -13,9 +13,11 @@ import {
   type CallTrackEvent,
   type NativeCallEnv,
 } from '../../calls/native_call_engine';
-import type { JsonMap } from '../../utils/json_read';
+import { anyText, integerOrNull, isJsonObject, type JsonMap } from '../../utils/json_read';
 import type { ZeltoApi } from '../../data/zelto_api';
-import { debugLog, errorText } from '../../utils/debug_log';
+import { debugLog } from '../../utils/debug_log';
+import { errorText } from '../../utils/error_text';
+import { guarded } from '../../utils/guarded';
 import { RepeatingPoll } from '../../utils/repeating_poll';
 import { ScreenState } from '../../utils/screen_state';
 
@@ -70,32 +72,6 @@ export class _MeshPeer {
   iceGateOpen = false;
 
   constructor(readonly userId: number) {}
-}
-
-function _isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** An integer, or a text holding one; else null. */
-export function _readInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const n = Number.parseInt(text, 10);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-function _text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-async function _swallow(work: () => unknown): Promise<void> {
-  try {
-    await work();
-  } catch {
-    // Release steps and the stack's switches may fail on a closed connection; nothing to do.
-  }
 }
 
 /** Posts in order per addressee (an offer before its candidates), a few on the wire at once. */
@@ -234,7 +210,8 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     }
     if (!this._open || this._tornDown) {
       // The page closed while the microphone opened: release it at once.
-      for (const t of stream.getTracks()) await _swallow(() => t.stop());
+      for (const t of stream.getTracks())
+        await guarded('Microphone release failed: ', () => t.stop());
       return;
     }
     this._localStream = stream;
@@ -270,9 +247,9 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     const names = new Map<number, string>();
     const ids: number[] = [];
     for (const m of r.members) {
-      const id = _readInt(m.user_id);
+      const id = integerOrNull(m.user_id);
       if (id === null) continue;
-      names.set(id, _text(m.username));
+      names.set(id, anyText(m.username) ?? '');
       if (id !== this._myUserId && !ids.includes(id)) ids.push(id);
     }
     this._names = names;
@@ -357,11 +334,11 @@ export class _GroupVoiceCallScreenState extends ScreenState {
       if (typeof id === 'number' && Number.isSafeInteger(id) && id > this._lastPacketId) {
         this._lastPacketId = id;
       }
-      const from = _readInt(packet.from_user_id);
+      const from = integerOrNull(packet.from_user_id);
       if (from === null || from === this._myUserId) continue;
-      const kind = _text(packet.kind);
+      const kind = anyText(packet.kind) ?? '';
       const payload = packet.payload;
-      if (!_isMap(payload)) continue;
+      if (!isJsonObject(payload)) continue;
       if (kind === 'offer') await this._handleOfferFromPeer(from, payload);
       else if (kind === 'answer') await this._handleAnswerFromPeer(from, payload);
       else if (kind === 'ice') await this._handleIcePacket(from, payload);
@@ -396,8 +373,8 @@ export class _GroupVoiceCallScreenState extends ScreenState {
 
   async _handleOfferFromPeer(from: number, payload: JsonMap): Promise<void> {
     if (from > this._myUserId) return;
-    const sdp = _text(payload.sdp);
-    const type = payload.type == null ? 'offer' : _text(payload.type);
+    const sdp = anyText(payload.sdp) ?? '';
+    const type = anyText(payload.type) ?? 'offer';
     if (sdp === '') return;
     const peer = this._peerFor(from);
     if (!peer.pc) {
@@ -428,8 +405,8 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     const peer = this._peers.get(from);
     const pc = peer?.pc;
     if (!peer || !pc) return;
-    const sdp = _text(payload.sdp);
-    const type = payload.type == null ? 'answer' : _text(payload.type);
+    const sdp = anyText(payload.sdp) ?? '';
+    const type = anyText(payload.type) ?? 'answer';
     if (sdp === '' || sdp === peer.lastRemoteAnswerSdp) return;
     const state = this._signalingState(pc);
     if (state === 'have-local-offer') {
@@ -468,7 +445,7 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     const read = readRemoteCandidate(map);
     if (!read || peer.appliedCandidateKeys.has(read.key)) return;
     peer.appliedCandidateKeys.add(read.key);
-    await _swallow(() => pc.addIceCandidate(read.candidate));
+    await guarded('ICE candidate failed: ', () => pc.addIceCandidate(read.candidate));
   }
 
   _bindRemoteFromTrack(peer: _MeshPeer, event: CallTrackEvent): void {
@@ -503,9 +480,9 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     this._peers.delete(userId);
     if (!peer) return;
     const renderer = peer.renderer;
-    if (renderer) await _swallow(() => renderer.dispose());
+    if (renderer) await guarded('Playback release failed: ', () => renderer.dispose());
     const pc = peer.pc;
-    if (pc) await _swallow(() => pc.close());
+    if (pc) await guarded('Peer connection close failed: ', () => pc.close());
   }
 
   async _tearDownMediaAndPeers(): Promise<void> {
@@ -521,7 +498,8 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     const stream = this._localStream;
     this._localStream = null;
     if (stream) {
-      for (const t of stream.getTracks()) await _swallow(() => t.stop());
+      for (const t of stream.getTracks())
+        await guarded('Microphone release failed: ', () => t.stop());
     }
     await this._setAndroidVoipAudioMode(false);
   }
@@ -531,7 +509,7 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     this._leftRoom = true;
     // Signed out: there is no session to leave with.
     if (this._myUserId === 0) return;
-    await _swallow(() => this._api.groupVoiceLeaveRoom(this.roomId));
+    await guarded('Group room leave failed: ', () => this._api.groupVoiceLeaveRoom(this.roomId));
   }
 
   /** The red button: tear down, leave, then close the page. */
@@ -543,8 +521,10 @@ export class _GroupVoiceCallScreenState extends ScreenState {
 
   async _setAndroidVoipAudioMode(on: boolean): Promise<void> {
     const env = this._deps.env;
-    await _swallow(() => env.setVoipMode(on));
-    await _swallow(() => env.applyAudioPreset(on ? 'communication' : 'media'));
+    await guarded('Voice audio mode failed: ', () => env.setVoipMode(on));
+    await guarded('Audio preset failed: ', () =>
+      env.applyAudioPreset(on ? 'communication' : 'media'),
+    );
   }
 
   _toggleMute(): void {

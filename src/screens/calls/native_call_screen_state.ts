@@ -15,7 +15,8 @@ import {
 } from '../../calls/native_call_engine';
 import { NativeCallStatus, type NativeCallDirection } from '../../calls/native_call_types';
 import type { ZeltoApi } from '../../data/zelto_api';
-import { debugLog } from '../../utils/debug_log';
+import { guarded } from '../../utils/guarded';
+import { pad2 } from '../../utils/zelto_datetime';
 import { ScreenState } from '../../utils/screen_state';
 
 export type NativeCallScreenParams = {
@@ -54,10 +55,6 @@ export type NativeCallScreenDeps = {
   showSnack(text: string, ms?: number): void;
 };
 
-function _two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** "mm:ss" under an hour, "hh:mm:ss" from an hour; "00:00" before the call connected. */
 export function formatCallDuration(connectedAt: number | null, now: number): string {
   if (connectedAt === null) return '00:00';
@@ -65,7 +62,7 @@ export function formatCallDuration(connectedAt: number | null, now: number): str
   const h = Math.floor(seconds / 3600);
   const m = Math.floor((seconds % 3600) / 60);
   const s = seconds % 60;
-  return h > 0 ? `${_two(h)}:${_two(m)}:${_two(s)}` : `${_two(m)}:${_two(s)}`;
+  return h > 0 ? `${pad2(h)}:${pad2(m)}:${pad2(s)}` : `${pad2(m)}:${pad2(s)}`;
 }
 
 /** The texts of the dialog before a group room replaces the call. */
@@ -74,14 +71,6 @@ export function groupVoiceDialogText(peerUsername: string, invitee: string | nul
     return 'Your current call will end. Up to 5 people can talk together (group voice). Room ID will be copied — share it: Menu → Group voice → Join.';
   }
   return `Your call with ${peerUsername} will end. Up to 5 people can talk in the new group. Room ID will be copied — tell @${invitee} to open Menu → Group voice → Join and paste it.`;
-}
-
-async function _guarded(label: string, work: () => unknown): Promise<void> {
-  try {
-    await work();
-  } catch (e) {
-    debugLog(label, e);
-  }
 }
 
 export class _NativeCallScreenState extends ScreenState implements MinimizableCallState {
@@ -149,15 +138,15 @@ export class _NativeCallScreenState extends ScreenState implements MinimizableCa
     this._noteLive();
     const env = this._deps.env;
     if (this.direction === 'incoming') {
-      void _guarded('Incoming call cancel failed: ', () => env.cancelIncomingCall(this.sessionId));
+      void guarded('Incoming call cancel failed: ', () => env.cancelIncomingCall(this.sessionId));
     }
-    void _guarded('Stop ringing failed: ', () => env.stopRinging());
+    void guarded('Stop ringing failed: ', () => env.stopRinging());
     if (!this._restoring) {
       void this.engine._init();
       return;
     }
-    void _guarded('Ongoing call cancel failed: ', () => env.cancelOngoingVoiceCall(this.sessionId));
-    void _guarded('Minimised call clear failed: ', () => env.clearMinimizedCall());
+    void guarded('Ongoing call cancel failed: ', () => env.cancelOngoingVoiceCall(this.sessionId));
+    void guarded('Minimised call clear failed: ', () => env.clearMinimizedCall());
     this.engine.startPoll();
     if (this.engine._backendStatus === 'active' && this.engine._connectedAt !== null) {
       this.engine._ensureDurationTicker();
@@ -278,7 +267,7 @@ export class _NativeCallScreenState extends ScreenState implements MinimizableCa
         this._deps.notifications,
       );
       holder._pullFromState(this);
-      await _guarded('Minimised call attach failed: ', () => coordinator?.attachMinimized(holder));
+      await guarded('Minimised call attach failed: ', () => coordinator?.attachMinimized(holder));
       await holder.startBackground(coordinator ?? { clearMinimizedCall: () => undefined });
       if (this.disposed) return;
     }
@@ -314,19 +303,19 @@ export class _NativeCallScreenState extends ScreenState implements MinimizableCa
     // The one-to-one call ends first; nothing of it may react to its own end.
     this._leavingForGroup = true;
     const env = deps.env;
-    await _guarded('Stop ringing failed: ', () => env.stopRinging());
-    void _guarded('Incoming call cancel failed: ', () => env.cancelIncomingCall(this.sessionId));
-    void _guarded('Ongoing call cancel failed: ', () => env.cancelOngoingVoiceCall(this.sessionId));
+    await guarded('Stop ringing failed: ', () => env.stopRinging());
+    void guarded('Incoming call cancel failed: ', () => env.cancelIncomingCall(this.sessionId));
+    void guarded('Ongoing call cancel failed: ', () => env.cancelOngoingVoiceCall(this.sessionId));
     this.engine._stopDurationTimer();
     this.engine.stopPoll();
-    await _guarded('Call end request failed: ', () => this.signaling.endCall(this.sessionId));
+    await guarded('Call end request failed: ', () => this.signaling.endCall(this.sessionId));
     await this.engine._disposePcAndStreams();
     if (this.disposed) return;
     const room = await deps.api.groupVoiceStartRoom();
     if (this.disposed) return;
     if (room.ok && room.roomId) {
       const roomId = room.roomId;
-      await _guarded('Room id copy failed: ', () => deps.copyText(roomId));
+      await guarded('Room id copy failed: ', () => deps.copyText(roomId));
       if (this.disposed) return;
       deps.showSnack(
         invitee === null

@@ -1,18 +1,9 @@
 // Reading the pending chat requests the backend sends: the request id and the other player.
-import {
-  isJsonInteger,
-  isJsonObject,
-  parseDecimalInt,
-  textForm,
-  type JsonMap,
-} from '../../utils/json_read';
+import { isJsonObject, type JsonMap } from '../../utils/json_read';
+import { safeJsonInt } from '../../utils/safe_json';
 
 /** An integer unchanged, a real truncated toward zero, anything else its text as an integer, else 0. */
-export function _parseRequestId(value: unknown): number {
-  if (isJsonInteger(value)) return value + 0;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
-  return parseDecimalInt(textForm(value).trim()) ?? 0;
-}
+export const _parseRequestId = safeJsonInt;
 
 /** The "user" object of a request, or null. */
 export function _userOf(request: JsonMap): JsonMap | null {

@@ -18,7 +18,7 @@ import { ListPage, uniqueKeys } from '../../views/list_page';
 import { showSnack } from '../../views/snack_host';
 import { UserAvatar } from '../../views/user_avatar';
 import { readRequestRow } from './chat_requests_rules';
-import { errorText } from '../../utils/debug_log';
+import { shownErrorText } from '../../utils/error_text';
 
 export type ChatRequestsDeps = {
   api: Pick<
@@ -58,11 +58,11 @@ export class _ChatRequestsScreenState extends ScreenState {
       this.outgoing = r.ok ? r.outgoing : [];
       this.error = r.ok ? null : (r.message ?? '');
     } catch (e) {
-      // A reply that cannot be read: its text goes where a failed load's message would.
+      // A reply that cannot be read: a failed load's text goes where its message would.
       if (this.disposed) return;
       this.incoming = [];
       this.outgoing = [];
-      this.error = errorText(e);
+      this.error = shownErrorText(e, 'Failed to load');
     }
     this.loading = false;
     this.notifyListeners();

@@ -1,9 +1,15 @@
 // The direct-message thread's pure parts: reading the backend's message and call-log maps, merging
 // them into one time-ordered list, the picture test, the call outcome line and the tick choice.
 import { ChatMessage } from '../../models/chat_message';
-import { optionalId, parseDecimalInt, textForm, type JsonMap } from '../../utils/json_read';
+import {
+  optionalId,
+  parseDecimalInt,
+  textForm,
+  textOrNull,
+  type JsonMap,
+} from '../../utils/json_read';
 import { parseUrl } from '../../utils/url';
-import { parseDmOrderingUtc } from '../../utils/zelto_datetime';
+import { pad2, parseDmOrderingUtc } from '../../utils/zelto_datetime';
 
 /** One row of the thread: a message or a call log, with the time it is ordered by. */
 export class _ThreadEntry {
@@ -25,15 +31,12 @@ export class _ThreadEntry {
 
 // ---- Readers of the two maps ----
 
-/** "sender_id" and "caller_id": a number truncated to an integer, else strict decimal text. */
+/** "sender_id" and "caller_id": a number truncated to an integer, else strict decimal text (no
+ *  blanks around it, unlike `wholeNumberOrNull`). */
 export function personIdOf(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : null;
   return parseDecimalInt(textForm(value));
-}
-
-function _text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** A direct message: the shared chat record (the thread shows no sender names) with its read,
@@ -55,10 +58,10 @@ export function readDirectMessage(map: JsonMap): DirectMessage {
   return new DirectMessage(
     optionalId(map.id),
     personIdOf(map.sender_id),
-    _text(map.content),
+    textOrNull(map.content) ?? '',
     map.is_read === true,
     map.is_deleted === true,
-    _text(map.display_time),
+    textOrNull(map.display_time) ?? '',
   );
 }
 
@@ -126,7 +129,7 @@ export function callOutcomeText(row: CallLogRow): string {
     case 'connected': {
       if (row.durationSeconds === null) return 'Connected';
       const total = Math.max(0, row.durationSeconds);
-      const seconds = String(total % 60).padStart(2, '0');
+      const seconds = pad2(total % 60);
       return `Connected • ${Math.floor(total / 60)}:${seconds}`;
     }
     case 'rejected':

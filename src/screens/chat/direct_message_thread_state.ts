@@ -17,7 +17,8 @@ import type { SessionProvider } from '../../providers/session_provider';
 import { ChatImageSaveService } from '../../services/chat_image_save_service';
 import { PermissionsService } from '../../services/permissions_service';
 import { ChatPollHolder } from '../../utils/chat_poll';
-import { debugLog, errorText } from '../../utils/debug_log';
+import { debugLog } from '../../utils/debug_log';
+import { shownErrorText } from '../../utils/error_text';
 import { RepeatingPoll } from '../../utils/repeating_poll';
 import { ScreenState } from '../../utils/screen_state';
 import { showConfirmDialog } from '../../views/dialog_host';
@@ -223,7 +224,7 @@ export class _DirectMessageThreadScreenState extends ScreenState {
   private _failLoad(e: unknown): void {
     // The rows stay for the next successful reload.
     this._settleSpinner(this._seq);
-    this._error = errorText(e);
+    this._error = shownErrorText(e, 'Could not load messages');
     this.notifyListeners();
   }
 
@@ -288,7 +289,9 @@ export class _DirectMessageThreadScreenState extends ScreenState {
           else showSnack(r.message);
         } catch (e) {
           debugLog('Media upload failed: ', e, true);
-          if (!this.disposed) showSnack(`Media upload failed: ${errorText(e)}`);
+          if (this.disposed) return;
+          const text = shownErrorText(e, '');
+          showSnack(text === '' ? 'Media upload failed' : `Media upload failed: ${text}`);
         }
       });
     } catch (e) {

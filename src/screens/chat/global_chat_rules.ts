@@ -8,7 +8,7 @@ import {
   textForm,
   type JsonMap,
 } from '../../utils/json_read';
-import { parseZeltoBackendUtc } from '../../utils/zelto_datetime';
+import { pad2, parseZeltoBackendUtc } from '../../utils/zelto_datetime';
 
 /** A room message: the shared chat record with the sender's avatar and the time text. Only a JSON
  *  integer counts as its id: any other kind has no actions and cannot be hidden. */
@@ -48,7 +48,5 @@ export function _formatTime(value: unknown): string {
   if (at === null) return '';
   const shifted = new Date(at.getTime() + _istOffsetMs);
   if (Number.isNaN(shifted.getTime())) return '';
-  const hh = String(shifted.getUTCHours()).padStart(2, '0');
-  const mm = String(shifted.getUTCMinutes()).padStart(2, '0');
-  return `${hh}:${mm}`;
+  return `${pad2(shifted.getUTCHours())}:${pad2(shifted.getUTCMinutes())}`;
 }

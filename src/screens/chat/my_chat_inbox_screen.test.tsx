@@ -64,12 +64,12 @@ describe('the inbox state', () => {
     const state = makeState();
     fake.backend.reply(inboxPath, 200, { success: true, conversations: [badRow] });
     await state._load();
-    expect(state.error).toMatch(/Expected an integer/);
+    expect(state.error).toBe('Could not load chats');
     expect(state.conversations).toEqual([]);
     fake.backend.reply(inboxPath, 200, { success: true, conversations: [] });
     await advance(4000);
     await until(() => fake.backend.requests(inboxPath).length === 2);
-    expect(state.error).toMatch(/Expected an integer/);
+    expect(state.error).toBe('Could not load chats');
     await state._load();
     expect([state.error, state.loading]).toEqual([null, false]);
   });
@@ -117,7 +117,7 @@ describe('the inbox on screen', () => {
     [
       'an unreadable reply',
       () => fake.backend.reply(inboxPath, 200, { success: true, conversations: [badRow] }),
-      /Expected an integer/,
+      'Could not load chats',
     ],
   ])('with %s shows its text', async (_name, arrange, text) => {
     arrange();

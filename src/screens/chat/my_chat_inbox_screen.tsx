@@ -14,7 +14,7 @@ import { ChatPollHolder } from '../../utils/chat_poll';
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage, uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
-import { errorText } from '../../utils/debug_log';
+import { shownErrorText } from '../../utils/error_text';
 
 export const inboxPollMs = 4000;
 
@@ -49,7 +49,7 @@ export class _MyChatInboxScreenState extends ScreenState {
       fail: (e, silent) => {
         this.conversations = [];
         if (!silent) this.loading = false;
-        this.error = errorText(e);
+        this.error = shownErrorText(e, 'Could not load chats');
         this.notifyListeners();
       },
     });

@@ -12,7 +12,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
-import { textForm, type JsonMap } from '../../utils/json_read';
+import { textForm, textOrNull, type JsonMap } from '../../utils/json_read';
 import { ScreenState } from '../../utils/screen_state';
 import { parseUrl } from '../../utils/url';
 import { ListPage, uniqueKeys } from '../../views/list_page';
@@ -25,10 +25,6 @@ export type NativeGamesBrowseScreenProps = {
 
 const _cyan = zeltoColors.secondary;
 const _thumbDecodeWidth = 720;
-
-function _text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
 
 /** A game's picture address: absolute as given, else on the site origin; empty for none. */
 export function _absoluteUrl(
@@ -65,10 +61,10 @@ function _pathAndQuery(text: string): string | null {
 
 /** The site path a game opens at. */
 export function gamePlayPath(game: JsonMap): string {
-  const playUrl = (_text(game.play_url) ?? '').trim();
+  const playUrl = (textOrNull(game.play_url) ?? '').trim();
   const hasId = game.id !== undefined && game.id !== null;
   const idPath = hasId ? `/games/play/${textForm(game.id)}` : null;
-  const slugText = _text(game.slug);
+  const slugText = textOrNull(game.slug);
   if (playUrl !== '') {
     const path = _pathAndQuery(playUrl);
     if (path !== null) return path;
@@ -124,7 +120,7 @@ export function NativeGamesBrowseScreen(props: NativeGamesBrowseScreenProps): Re
         games.map((g) =>
           g.id !== undefined && g.id !== null
             ? `id:${textForm(g.id)}`
-            : `slug:${_text(g.slug) ?? _text(g.name) ?? ''}`,
+            : `slug:${textOrNull(g.slug) ?? textOrNull(g.name) ?? ''}`,
         ),
       ),
     [games],
@@ -164,9 +160,9 @@ function _Heading(): React.JSX.Element {
 
 function _GameCard(props: { game: JsonMap; onPlay: () => void }): React.JSX.Element {
   const { game } = props;
-  const name = _text(game.name) ?? 'Game';
-  const category = (_text(game.category) ?? '').trim();
-  const thumbnail = _absoluteUrl(_text(game.thumbnail_url));
+  const name = textOrNull(game.name) ?? 'Game';
+  const category = (textOrNull(game.category) ?? '').trim();
+  const thumbnail = _absoluteUrl(textOrNull(game.thumbnail_url));
   const noPicture = (
     <View style={[styles.thumbFill, styles.thumbFailed]}>
       <MaterialCommunityIcons

@@ -2,7 +2,7 @@
 // sorted and capped, and how its cards and rows read their records.
 import type { LivestreamItem } from '../../models/livestream_item';
 import type { TournamentItem } from '../../models/tournament_item';
-import { isJsonObject, type JsonMap } from '../../utils/json_read';
+import { countOr, isJsonObject, type JsonMap } from '../../utils/json_read';
 import { formatCardTimeOrNull } from '../../utils/tournament_time';
 
 /** The most streams and tournaments either carousel shows. */
@@ -99,19 +99,15 @@ export type HomeLeaderboardRow = {
   initial: string;
 };
 
-function _intOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-}
-
 /** Reads a top-players row at `index` (from 0). */
 export function readHomeLeaderboardRow(row: JsonMap, index: number): HomeLeaderboardRow {
   const user = isJsonObject(row.user) ? row.user : null;
   const username = typeof user?.username === 'string' ? user.username : '?';
-  const rank = _intOr(row.rank, index + 1);
+  const rank = countOr(row.rank, index + 1);
   return {
     username,
     avatarUrl: typeof user?.avatar_url === 'string' ? user.avatar_url : null,
-    wins: _intOr(row.wins, 0),
+    wins: countOr(row.wins, 0),
     rank,
     medal: rank === 1 ? 'gold' : rank === 2 ? 'silver' : rank === 3 ? 'bronze' : 'other',
     initial: username === '' ? '?' : username.charAt(0).toUpperCase(),

@@ -17,7 +17,7 @@ import { formatRupees } from '../../utils/money';
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage, uniqueKeys } from '../../views/list_page';
 import { useTitleBarRefresh } from '../../views/title_bar_refresh';
-import { errorText } from '../../utils/debug_log';
+import { shownErrorText } from '../../utils/error_text';
 
 export const hostedPerPage = 100;
 
@@ -49,9 +49,9 @@ export class _MyHostedTournamentsScreenState extends ScreenState {
         this._error = page.error;
         this._items = page.items;
       } catch (e) {
-        // A reply of the wrong JSON types: say so instead of spinning.
+        // A reply of the wrong JSON types: a failed load's text instead of a spinner.
         if (this.disposed) return;
-        this._error = errorText(e);
+        this._error = shownErrorText(e, 'Unexpected response');
         this._items = [];
       }
     });

@@ -498,7 +498,7 @@ describe('loading failures', () => {
       200,
       { success: true, games: 'all' },
       null,
-      'Expected "games" to be a list of objects',
+      'Could not load',
     ],
     [
       'the tournament refused',
@@ -522,7 +522,7 @@ describe('loading failures', () => {
       200,
       { success: true, tournament: { entry_fee: '50' } },
       7,
-      'Expected "entry_fee" to be a number',
+      'Could not load',
     ],
   ])('shows the error view for %s', async (_what, route, status, reply, id, text) => {
     fake.backend.reply(route, status, reply);

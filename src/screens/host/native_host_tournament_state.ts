@@ -5,8 +5,11 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import type { ZeltoApi } from '../../data/zelto_api';
 import type { SessionProvider } from '../../providers/session_provider';
 import { ScreenState } from '../../utils/screen_state';
-import { debugLog, errorText } from '../../utils/debug_log';
+import { debugLog } from '../../utils/debug_log';
+import { shownErrorText } from '../../utils/error_text';
 import {
+  anyText,
+  isAbsent,
   isJsonObject,
   JsonReadError,
   parseDecimalInt,
@@ -97,19 +100,10 @@ export const lastPickableDay = (): Date => new Date(2100, 0, 1);
 // Decimal digits with at most one point; anything else ("Infinity", "1e3", "-5", "1.2.3") is no amount.
 const _moneyRe = /^(?:\d+\.?\d*|\.\d+)$/;
 
-function _absent(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
-
-/** A field's text from the tournament map: the value's text form, else the fallback. */
-function _textOf(value: unknown, fallback: string): string {
-  return _absent(value) ? fallback : textForm(value);
-}
-
 /** A number key of the tournament map as the field shows it; it must hold a JSON number. */
 function _numberTextOf(map: JsonMap, key: string, fallback: string): string {
   const value = map[key];
-  if (_absent(value)) return fallback;
+  if (isAbsent(value)) return fallback;
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new JsonReadError(`Expected "${key}" to be a number`);
   }
@@ -125,7 +119,7 @@ function _truncatedNumber(value: unknown, what: string): number {
 
 /** An option list: absent gives none; anything but a list of objects fails the read. */
 function _optionList(value: unknown, key: string): DropDownOption[] {
-  if (_absent(value)) return [];
+  if (isAbsent(value)) return [];
   if (!Array.isArray(value) || !value.every(isJsonObject)) {
     throw new JsonReadError(`Expected "${key}" to be a list of objects`);
   }
@@ -134,12 +128,12 @@ function _optionList(value: unknown, key: string): DropDownOption[] {
 
 /** An option's value as text; none when it has no "value". */
 export function optionValue(option: DropDownOption): string | null {
-  return _absent(option.value) ? null : textForm(option.value);
+  return anyText(option.value);
 }
 
 /** An option's label as text; empty when it has none. */
 export function optionLabel(option: DropDownOption): string {
-  return _absent(option.label) ? '' : textForm(option.label);
+  return anyText(option.label) ?? '';
 }
 
 /** The amount of a field's text; empty or unreadable text is 0. */
@@ -184,7 +178,7 @@ export function _isoLocal(time: Date): string {
  * list and the page show it), one without is device-local already. Anything else is none.
  */
 export function _parseDt(value: unknown): Date | null {
-  if (_absent(value)) return null;
+  if (isAbsent(value)) return null;
   return parseTournamentTime(textForm(value));
 }
 
@@ -369,8 +363,8 @@ export class _NativeHostTournamentScreenState extends ScreenState {
         this._error = manage.ok ? 'Failed to load tournament' : manage.message;
       }
     } catch (e) {
-      // A reply of the wrong JSON types: show its text rather than spin for ever.
-      if (!this.disposed) this._error = errorText(e) || 'Could not load';
+      // A reply of the wrong JSON types: a failed load's text rather than a spinner for ever.
+      if (!this.disposed) this._error = shownErrorText(e, 'Could not load');
     }
   }
 
@@ -379,8 +373,10 @@ export class _NativeHostTournamentScreenState extends ScreenState {
     const games = _optionList(data.games, 'games');
     const types = _optionList(data.tournament_types, 'tournament_types');
     const statuses = _optionList(data.statuses, 'statuses');
-    const hint = _absent(data.max_slots_hint) ? '' : textForm(data.max_slots_hint);
-    const fee = _absent(data.hosting_fee) ? 0 : _truncatedNumber(data.hosting_fee, '"hosting_fee"');
+    const hint = anyText(data.max_slots_hint) ?? '';
+    const fee = isAbsent(data.hosting_fee)
+      ? 0
+      : _truncatedNumber(data.hosting_fee, '"hosting_fee"');
     let slots = this._ffSlotsByType;
     if (isJsonObject(data.ff_max_by_type)) {
       slots = {};
@@ -402,12 +398,12 @@ export class _NativeHostTournamentScreenState extends ScreenState {
     for (const key of hostTextKeys) {
       texts[key] = _numberKeys.has(key)
         ? _numberTextOf(map, key, _createTexts[key])
-        : _textOf(map[key], _createTexts[key]);
+        : (anyText(map[key]) ?? _createTexts[key]);
     }
     this.texts = texts;
-    this._selectedGame = _absent(map.game) ? null : textForm(map.game);
-    this._selectedType = _textOf(map.tournament_type, 'SOLO');
-    this._selectedStatus = _textOf(map.status, 'draft');
+    this._selectedGame = anyText(map.game);
+    this._selectedType = anyText(map.tournament_type) ?? 'SOLO';
+    this._selectedStatus = anyText(map.status) ?? 'draft';
     this._startAt = _parseDt(map.start_date);
     this._endAt = _parseDt(map.end_date);
     this._deadlineAt = _parseDt(map.registration_deadline);

@@ -10,13 +10,14 @@ import { pushRoute } from '../../navigation/nav_key';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
+import { shownErrorText } from '../../utils/error_text';
 import { isJsonObject, parseDecimalInt, type JsonMap } from '../../utils/json_read';
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage, uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
-import { errorText } from '../../utils/debug_log';
 
 export const leaderboardLimit = 50;
+const _unavailableText = 'Leaderboard data is currently unavailable.';
 
 export class _LeaderboardScreenState extends ScreenState {
   _rows: JsonMap[] = [];
@@ -37,7 +38,8 @@ export class _LeaderboardScreenState extends ScreenState {
         this._error = null;
       } catch (e) {
         if (this.disposed) return;
-        this._error = e instanceof TransportError ? transportMessage(e) : errorText(e);
+        this._error =
+          e instanceof TransportError ? transportMessage(e) : shownErrorText(e, _unavailableText);
       }
     });
   }
@@ -93,7 +95,7 @@ export function LeaderboardScreen(): React.JSX.Element {
       loading={state._loading}
       onRefresh={() => void state._load()}
       error={state._error}
-      emptyText="Leaderboard data is currently unavailable."
+      emptyText={_unavailableText}
       emptyGapHeight={100}
       contentContainerStyle={rows.length > 0 ? styles.list : null}
       keyOf={(_row, index) => keys[index]}

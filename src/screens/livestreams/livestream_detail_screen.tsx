@@ -12,7 +12,8 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
-import { debugLog, errorText } from '../../utils/debug_log';
+import { debugLog } from '../../utils/debug_log';
+import { shownErrorText } from '../../utils/error_text';
 import { formatLivestreamDateTime, formatLivestreamShortDate } from '../../utils/livestream_time';
 import { ScreenState } from '../../utils/screen_state';
 import { openStreamExternally } from '../../utils/stream_launch';
@@ -80,7 +81,7 @@ export class _LivestreamDetailScreenState extends ScreenState {
           this._related = reply.related;
         } catch (e) {
           if (this.disposed) return;
-          if (this._item === null) this._error = errorText(e);
+          if (this._item === null) this._error = shownErrorText(e, 'Not found');
           this._related = [];
         }
       });

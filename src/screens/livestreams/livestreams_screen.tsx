@@ -9,7 +9,8 @@ import { pushRoute } from '../../navigation/nav_key';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
-import { debugLog, errorText } from '../../utils/debug_log';
+import { debugLog } from '../../utils/debug_log';
+import { shownErrorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage, uniqueKeys } from '../../views/list_page';
 import { LivestreamThumbPlaceholder } from '../../views/livestream_thumb_placeholder';
@@ -43,7 +44,7 @@ export class _LivestreamsScreenState extends ScreenState {
           this._items = reply.items;
           this._error = reply.error;
         } catch (e) {
-          if (!this.disposed) this._error = errorText(e);
+          if (!this.disposed) this._error = shownErrorText(e, 'Could not load livestreams');
         }
       });
     } catch (e) {

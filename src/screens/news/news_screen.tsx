@@ -10,7 +10,8 @@ import { pushRoute } from '../../navigation/nav_key';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
-import { debugLog, errorText } from '../../utils/debug_log';
+import { debugLog } from '../../utils/debug_log';
+import { shownErrorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage } from '../../views/list_page';
 import { ZeltoImage } from '../../views/zelto_image';
@@ -33,7 +34,7 @@ export class _NewsScreenState extends ScreenState {
   }
 
   /** Reads are not guarded: a pull during a read starts another, and the last reply wins. A failed
-   *  read empties the list; a read that throws keeps the items and shows its text. */
+   *  read empties the list; a read that throws keeps the items and shows a failure text. */
   async _load(): Promise<void> {
     try {
       await this.whileBusy('loading', async () => {
@@ -43,7 +44,7 @@ export class _NewsScreenState extends ScreenState {
           this.items = reply.items;
           this.error = reply.error;
         } catch (e) {
-          if (!this.disposed) this.error = errorText(e);
+          if (!this.disposed) this.error = shownErrorText(e, 'Could not load news');
         }
       });
     } catch (e) {

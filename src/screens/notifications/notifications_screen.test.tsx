@@ -363,13 +363,8 @@ describe('Mark all read', () => {
     ['nothing marked', 'All caught up', 200, { success: true, marked_count: 0 }, []],
     ['a refusal', 'Try again later', 500, { success: false, message: 'Try again later' }, ['A']],
     ['a refusal without a text', 'Failed', 400, { success: false }, ['A']],
-    [
-      'a reply the reader refuses',
-      'Expected an integer, got string',
-      200,
-      { success: true, marked_count: '2' },
-      ['A'],
-    ],
+    ['a refusal with a blank text', 'Failed', 400, { success: false, message: '' }, ['A']],
+    ['a reply the reader refuses', 'Failed', 200, { success: true, marked_count: '2' }, ['A']],
   ])('%s shows %p', async (_case, snack, status, json, titlesAfter) => {
     const app = await signedInList();
     seed(app.user!.id, [{ title: 'A' }]);

@@ -12,7 +12,8 @@ import type { SessionProvider } from '../../providers/session_provider';
 import { _parseId, routeNotificationTap } from '../../services/notification_router';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
-import { debugLog, errorText } from '../../utils/debug_log';
+import { debugLog } from '../../utils/debug_log';
+import { shownErrorText } from '../../utils/error_text';
 import { anyText, isJsonObject, type JsonMap } from '../../utils/json_read';
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage, uniqueKeys } from '../../views/list_page';
@@ -150,7 +151,7 @@ export class _NotificationsScreenState extends ScreenState {
       showSnack(reply.markedCount < 1 ? 'All caught up' : `Marked ${reply.markedCount} as read`);
     } catch (e) {
       debugLog('Marking all notifications read failed: ', e);
-      if (!this.disposed) showSnack(errorText(e));
+      if (!this.disposed) showSnack(shownErrorText(e, 'Failed'));
     }
   }
 }

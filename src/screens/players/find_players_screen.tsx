@@ -12,13 +12,14 @@ import { useServices } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
 import { zeltoColors } from '../../theme/app_theme';
 import { useListenable, useScreenState } from '../../utils/change_notifier';
+import { shownErrorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
 import { uniqueKeys } from '../../views/list_page';
 import { showSnack } from '../../views/snack_host';
 import { UserAvatar } from '../../views/user_avatar';
 import { ZeltoTextField } from '../../views/zelto_text_field';
 import { chatControlFor, followControlFor } from '../profile/relation_rules';
-import { socialNavigator, thrownLoadText, type SocialNavigator } from '../profile/social_navigator';
+import { socialNavigator, type SocialNavigator } from '../profile/social_navigator';
 import { joinedLabel } from './joined_label';
 import { quietRefreshControl } from '../profile/social_page_parts';
 
@@ -56,7 +57,7 @@ export class _FindPlayersScreenState extends ScreenState {
       this.results = players.users;
       this.error = players.error;
     } catch (e) {
-      if (!this.disposed) this.error = thrownLoadText(e);
+      if (!this.disposed) this.error = shownErrorText(e, 'Failed to load players');
     } finally {
       this._endLoad();
     }
@@ -74,7 +75,7 @@ export class _FindPlayersScreenState extends ScreenState {
       this.results = players.users;
       this.error = players.error;
     } catch (e) {
-      if (!this.disposed) this.error = thrownLoadText(e);
+      if (!this.disposed) this.error = shownErrorText(e, 'Failed to load players');
     } finally {
       this._endLoad();
     }

@@ -16,12 +16,13 @@ import type { ZeltoApi } from '../../data/zelto_api';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
-import type { JsonMap } from '../../utils/json_read';
+import { isAbsent, textOrNull, type JsonMap } from '../../utils/json_read';
 import { useListenable, useScreenState } from '../../utils/change_notifier';
+import { shownErrorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
 import { uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
-import { socialNavigator, thrownLoadText } from './social_navigator';
+import { socialNavigator } from './social_navigator';
 import { quietRefreshControl } from './social_page_parts';
 
 export type ProfileFollowListKind = 'followers' | 'following';
@@ -54,7 +55,7 @@ export class _ProfileFollowListScreenState extends ScreenState {
     } catch (e) {
       if (this.disposed) return;
       this.users = [];
-      this.error = thrownLoadText(e);
+      this.error = shownErrorText(e, 'Could not load');
     } finally {
       if (!this.disposed) {
         this.loading = false;
@@ -67,12 +68,12 @@ export class _ProfileFollowListScreenState extends ScreenState {
 export type FollowRow = { username: string; avatar: string | null; initial: string };
 
 function _isMalformed(value: unknown): boolean {
-  return value !== undefined && value !== null && typeof value !== 'string';
+  return !isAbsent(value) && textOrNull(value) === null;
 }
 
 /** A row as shown: a name, avatar or path of another type than text shows "?" and no picture. */
 export function followRowOf(row: JsonMap): FollowRow {
-  const username = typeof row.username === 'string' ? row.username : '';
+  const username = textOrNull(row.username) ?? '';
   if (_isMalformed(row.username) || _isMalformed(row.avatar_url) || _isMalformed(row.avatar_path)) {
     return { username, avatar: null, initial: '' };
   }

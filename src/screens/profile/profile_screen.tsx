@@ -16,6 +16,7 @@ import type { SessionProvider } from '../../providers/session_provider';
 import { zeltoColors } from '../../theme/app_theme';
 import { afterNextFrame } from '../../utils/after_frame';
 import { useListenable, useScreenState } from '../../utils/change_notifier';
+import { shownErrorText } from '../../utils/error_text';
 import { roundHalfAwayFromZero } from '../../utils/money';
 import { ScreenState } from '../../utils/screen_state';
 import { formatMonthYear } from '../../utils/tournament_time';
@@ -23,7 +24,6 @@ import { parseIsoLocalOrZoned } from '../../utils/zelto_datetime';
 import { uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
 import { ZeltoImage } from '../../views/zelto_image';
-import { thrownLoadText } from './social_navigator';
 import { quietRefreshControl } from './social_page_parts';
 
 type _ActivityTab = {
@@ -127,7 +127,7 @@ export class _ProfileScreenState extends ScreenState {
       error = page.error;
     } catch (e) {
       // A reply of the wrong JSON types fails like any other load.
-      error = thrownLoadText(e);
+      error = shownErrorText(e, 'Unexpected response');
     }
     if (this.disposed) return;
     this.loading = false;

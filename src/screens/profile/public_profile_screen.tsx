@@ -13,11 +13,12 @@ import { useServices } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
 import { zeltoColors } from '../../theme/app_theme';
 import { useListenable, useScreenState } from '../../utils/change_notifier';
+import { shownErrorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
 import { showSnack } from '../../views/snack_host';
 import { UserAvatar } from '../../views/user_avatar';
 import { chatControlFor, followControlFor } from './relation_rules';
-import { socialNavigator, thrownLoadText, type SocialNavigator } from './social_navigator';
+import { socialNavigator, type SocialNavigator } from './social_navigator';
 import { PageFailure, PageSpinner, quietRefreshControl } from './social_page_parts';
 
 export class _PublicProfileScreenState extends ScreenState {
@@ -47,9 +48,9 @@ export class _PublicProfileScreenState extends ScreenState {
       this.user = result.user;
       this.viewer = result.viewer;
     } catch (e) {
-      // A reply of the wrong JSON types: say so instead of spinning.
+      // A reply of the wrong JSON types: a failed load's text instead of a spinner.
       if (this.disposed) return;
-      this.error = thrownLoadText(e);
+      this.error = shownErrorText(e, 'Profile not found');
       this.user = null;
       this.viewer = null;
     } finally {

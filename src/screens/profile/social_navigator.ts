@@ -16,8 +16,3 @@ export const socialNavigator: SocialNavigator = {
   openThread: (username) => pushRoute('DirectMessageThreadScreen', { peerUsername: username }),
   openFollowList: (params) => pushRoute('ProfileFollowListScreen', params),
 };
-
-/** The text a load shows when it threw instead of giving a result (a reply of the wrong types). */
-export function thrownLoadText(e: unknown): string {
-  return e instanceof Error && e.message !== '' ? e.message : String(e);
-}

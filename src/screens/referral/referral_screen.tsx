@@ -12,12 +12,12 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
 import { useListenable, useScreenState } from '../../utils/change_notifier';
-import { isJsonObject, type JsonMap } from '../../utils/json_read';
+import { shownErrorText } from '../../utils/error_text';
+import { anyText, isJsonObject, type JsonMap } from '../../utils/json_read';
 import { formatRupees } from '../../utils/money';
 import { ScreenState } from '../../utils/screen_state';
 import { showSnack } from '../../views/snack_host';
 import { useTitleBarRefresh } from '../../views/title_bar_refresh';
-import { thrownLoadText } from '../profile/social_navigator';
 import { PageFailure, PageSpinner } from '../profile/social_page_parts';
 
 export class _ReferralScreenState extends ScreenState {
@@ -39,7 +39,7 @@ export class _ReferralScreenState extends ScreenState {
       if (result.ok) this.summary = result.data ?? {};
       else this.failure = result.message;
     } catch (e) {
-      if (!this.disposed) this.failure = thrownLoadText(e);
+      if (!this.disposed) this.failure = shownErrorText(e, 'Failed to load referral info');
     } finally {
       if (!this.disposed) {
         this.loading = false;
@@ -56,9 +56,7 @@ export class _ReferralScreenState extends ScreenState {
 
 /** A rule value as sent: "—" when absent, objects and lists as JSON, anything else as its text. */
 export function ruleValueText(value: unknown): string {
-  if (value === undefined || value === null) return '—';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return anyText(value) ?? '—';
 }
 
 /** The code shown and copied: the summary's own when not blank (as sent), else the user's. */

@@ -165,7 +165,7 @@ describe('the screen', () => {
     [
       'a read that throws',
       { success: true, tournaments: [], pagination: 'first' },
-      'Expected "pagination" to be an object',
+      'Server returned unexpected response',
     ],
   ])(
     'shows the text of %s above "No results", and the site cards still work',

@@ -12,7 +12,8 @@ import { useServices, useSession } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
-import { debugLog, errorText } from '../../utils/debug_log';
+import { debugLog } from '../../utils/debug_log';
+import { shownErrorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
 import { ZeltoImage } from '../../views/zelto_image';
 import { ZeltoTextField } from '../../views/zelto_text_field';
@@ -113,7 +114,7 @@ export class _SearchScreenState extends ScreenState {
           if (this.disposed) return;
           this._seed = [];
           this._results = [];
-          this._error = errorText(e);
+          this._error = shownErrorText(e, 'Server returned unexpected response');
         }
       });
     } catch (e) {

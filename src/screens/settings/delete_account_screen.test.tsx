@@ -177,13 +177,9 @@ describe('scheduling the deletion', () => {
       'Incorrect password',
     ],
     ['a refusal without a text', 500, { success: false }, 'Request failed'],
+    ['a refusal with a blank text', 400, { success: false, message: '' }, 'Request failed'],
     ['a reply that is not JSON', 502, 'Bad gateway', 'Server returned non-JSON (HTTP 502).'],
-    [
-      'a user the reader refuses',
-      200,
-      { success: true, user: { username: 7 } },
-      'Expected a text, got number',
-    ],
+    ['a user the reader refuses', 200, { success: true, user: { username: 7 } }, 'Request failed'],
   ])('shows %s and stays open with the field as it was', async (_case, status, json, snack) => {
     const app = await openDeletion();
     if (typeof json === 'string') {

@@ -11,7 +11,8 @@ import { useServices, useSession } from '../../providers/services_context';
 import type { SessionProvider } from '../../providers/session_provider';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
-import { debugLog, errorText } from '../../utils/debug_log';
+import { debugLog } from '../../utils/debug_log';
+import { shownErrorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
 import { formatCardTimeOrNull } from '../../utils/tournament_time';
 import { showSnack } from '../../views/snack_host';
@@ -63,6 +64,7 @@ export class _DeleteAccountScreenState extends ScreenState {
           ? this._api.requestAccountDeletion(null, password)
           : this._api.requestAccountDeletion(typed, null),
       (result) => result.message ?? 'Deletion scheduled',
+      'Request failed',
     );
   }
 
@@ -71,6 +73,7 @@ export class _DeleteAccountScreenState extends ScreenState {
     await this._run(
       () => this._api.cancelAccountDeletion(),
       () => 'Deletion cancelled',
+      'Cancel failed',
     );
   }
 
@@ -78,6 +81,7 @@ export class _DeleteAccountScreenState extends ScreenState {
   private async _run(
     operation: () => Promise<UserResult>,
     doneText: (result: UserResult) => string,
+    failedText: string,
   ): Promise<void> {
     try {
       const result = await this.whileBusy('_busy', operation);
@@ -93,7 +97,7 @@ export class _DeleteAccountScreenState extends ScreenState {
     } catch (e) {
       // A reply the reader refused, or the session's storage write: the page stays open.
       debugLog('Account deletion step failed: ', e);
-      if (!this.disposed) showSnack(errorText(e));
+      if (!this.disposed) showSnack(shownErrorText(e, failedText));
     }
   }
 }

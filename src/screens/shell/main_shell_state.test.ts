@@ -132,6 +132,21 @@ describe('first frame', () => {
     shell.dispose();
   });
 
+  it('lets a profile refresh skip its turn while the last one is unanswered', async () => {
+    const { shell, session } = makeShell();
+    void shell._onMainShellFirstFrame();
+    await jest.advanceTimersByTimeAsync(0);
+    const reply = deferred();
+    session.refreshMe.mockClear();
+    session.refreshMe.mockImplementation(() => reply.promise);
+    await jest.advanceTimersByTimeAsync(3 * profileRefreshMs);
+    expect(session.refreshMe).toHaveBeenCalledTimes(1);
+    reply.resolve();
+    await jest.advanceTimersByTimeAsync(profileRefreshMs);
+    expect(session.refreshMe).toHaveBeenCalledTimes(2);
+    shell.dispose();
+  });
+
   it('a failed unread count skips the refresh, logs with the stack, and the rest still follows', async () => {
     const { shell, order, api, deps } = makeShell();
     api.fetchNotifications.mockRejectedValueOnce(new Error('Network error'));

@@ -12,7 +12,7 @@ import { pushAndWait } from '../../navigation/push_and_wait';
 import type { RootStackParamList } from '../../navigation/routes';
 import type { SessionProvider } from '../../providers/session_provider';
 import { PermissionsService } from '../../services/permissions_service';
-import { startUpdateCheck } from '../../services/update_service';
+import { updateCheckSchedule } from '../../services/update_schedule';
 import { debugLog } from '../../utils/debug_log';
 import { formatRupees } from '../../utils/money';
 import { RepeatingPoll } from '../../utils/repeating_poll';
@@ -22,7 +22,7 @@ import { showSnack } from '../../views/snack_host';
 export const incomingCallPollMs = 3000;
 export const profileRefreshMs = 60000;
 export const notificationPermissionDelayMs = 400;
-export const secondUpdateCheckDelayMs = 1000;
+export { secondUpdateCheckDelayMs } from '../../services/update_schedule';
 
 /** Tab titles in index order; the title bar shows the selected one. */
 export const shellTabTitles = ['Home', 'Tournaments', 'Games', 'Host', 'Chats', 'Profile'] as const;
@@ -75,10 +75,6 @@ export type MainShellDeps = Partial<MainShellNavigator> & {
   startUpdateCheck?: () => void;
 };
 
-function _startUpdateCheck(): void {
-  startUpdateCheck('MainShell update check failed: ');
-}
-
 const _rootNavigator: MainShellNavigator = {
   openCallScreen: (params) => pushAndWait('NativeCallScreen', params),
   openNotifications: () => pushAndWait('NotificationsScreen'),
@@ -102,13 +98,18 @@ export class _MainShellState extends ScreenState {
   private readonly _http: AxiosInstance;
   private readonly _calls: MainShellDeps['calls'];
   private readonly _ensureNotificationPermission: () => Promise<unknown>;
-  private readonly _startUpdateCheck: () => void;
+  private readonly _startUpdateCheck: (() => void) | undefined;
   private readonly _nav: MainShellNavigator;
   // A check skips its turn while the last one's request is unanswered.
   private readonly _incomingCallPoll = new RepeatingPoll(incomingCallPollMs, () =>
     this._incomingCallTick(),
   );
-  private _profileRefresh: ReturnType<typeof setInterval> | null = null;
+  private readonly _profileRefresh = new RepeatingPoll(
+    profileRefreshMs,
+    () => this._refreshProfile(),
+    'MainShell profile refresh failed: ',
+  );
+  private _cancelUpdateChecks: (() => void) | null = null;
   private readonly _waits = new Set<_Timer>();
   private _firstFrameStarted = false;
 
@@ -121,7 +122,7 @@ export class _MainShellState extends ScreenState {
     this._ensureNotificationPermission =
       deps.ensureNotificationPermission ??
       (() => PermissionsService.ensureNotificationPermission());
-    this._startUpdateCheck = deps.startUpdateCheck ?? _startUpdateCheck;
+    this._startUpdateCheck = deps.startUpdateCheck;
     this._nav = {
       openCallScreen: deps.openCallScreen ?? _rootNavigator.openCallScreen,
       openNotifications: deps.openNotifications ?? _rootNavigator.openNotifications,
@@ -130,7 +131,7 @@ export class _MainShellState extends ScreenState {
   }
 
   get timersRunning(): boolean {
-    return this._incomingCallPoll.running || this._profileRefresh !== null;
+    return this._incomingCallPoll.running || this._profileRefresh.running;
   }
 
   get bottomBarIndex(): number {
@@ -181,7 +182,7 @@ export class _MainShellState extends ScreenState {
     }
     if (this.disposed) return;
     this._incomingCallPoll.start();
-    this._profileRefresh = setInterval(() => this._runProfileRefresh(), profileRefreshMs);
+    this._profileRefresh.start();
     await this._wait(notificationPermissionDelayMs);
     if (this.disposed) return;
     try {
@@ -190,9 +191,7 @@ export class _MainShellState extends ScreenState {
       debugLog('MainShell notification permission: ', e);
     }
     if (this.disposed) return;
-    this._startUpdateCheck();
-    await this._wait(secondUpdateCheckDelayMs);
-    if (!this.disposed) this._startUpdateCheck();
+    this._cancelUpdateChecks = updateCheckSchedule.shellSettled(this._startUpdateCheck);
   }
 
   /** Opens the call screen, without ringing, for an incoming call the backend reports; settles
@@ -273,18 +272,16 @@ export class _MainShellState extends ScreenState {
 
   override dispose(): void {
     this._incomingCallPoll.stop();
-    if (this._profileRefresh !== null) clearInterval(this._profileRefresh);
-    this._profileRefresh = null;
+    this._profileRefresh.stop();
+    this._cancelUpdateChecks?.();
     for (const t of this._waits) clearTimeout(t);
     this._waits.clear();
     super.dispose();
   }
 
-  private _runProfileRefresh(): void {
-    if (!this._session.user) return;
-    this._session
-      .refreshMe()
-      .catch((e: unknown) => debugLog('MainShell profile refresh failed: ', e));
+  // A refresh skips its turn while the last one is unanswered.
+  private async _refreshProfile(): Promise<void> {
+    if (this._session.user) await this._session.refreshMe();
   }
 
   private _setUnread(count: number): void {

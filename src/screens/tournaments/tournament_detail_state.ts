@@ -341,7 +341,7 @@ export class _TournamentDetailScreenState extends ScreenState {
   private _applyChat(reply: TournamentChatResult | null): void {
     if (reply === null) return;
     this._chatLoading = false;
-    if (!reply.ok) {
+    if (reply.error !== null) {
       this._chatError = reply.error;
       this.notifyListeners();
       return;

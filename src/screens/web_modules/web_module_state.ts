@@ -6,7 +6,8 @@ import { appConfig } from '../../config';
 import { hostChannels } from '../../services/host_channels';
 import { isPermissionGranted, PermissionsService } from '../../services/permissions_service';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { debugLog, errorText } from '../../utils/debug_log';
+import { debugLog } from '../../utils/debug_log';
+import { errorText } from '../../utils/error_text';
 import { showSnack } from '../../views/snack_host';
 import {
   decideNavigation,
