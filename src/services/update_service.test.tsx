@@ -294,14 +294,14 @@ describe('the check against the update server', () => {
     jest.spyOn(service, '_waitForOverlayContext').mockResolvedValue(false);
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     const run = service.checkAndPrompt();
-    await jest.advanceTimersByTimeAsync(20 * 220);
+    await jest.advanceTimersByTimeAsync(dialogPlaceWaitMs);
     await run;
     expect(UpdateService._dialogRetryCount).toBe(10);
     expect(logLines).toContain('UpdateService: no context for dialog after waves');
     const again = UpdateService.create();
     jest.spyOn(again, '_waitForOverlayContext').mockResolvedValue(false);
     const second = again.checkAndPrompt();
-    await jest.advanceTimersByTimeAsync(20 * 220);
+    await jest.advanceTimersByTimeAsync(dialogPlaceWaitMs);
     await second;
     expect(UpdateService._dialogRetryCount).toBe(10);
   });

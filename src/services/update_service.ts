@@ -21,8 +21,9 @@ export const updateUserAgent = 'Zeltrix-Android-UpdateCheck/1';
 export const defaultUpdateMessage = 'Please update to continue.';
 const _googlePlayWebHost = 'play.google.com';
 const _maxDialogRetries = 10;
-/** How long a run waits for a place to show its dialog before it gives up and retries later. */
-export const dialogPlaceWaitMs = 5000;
+/** How long a run waits for a place to show its dialog before it gives up and retries later: as
+ *  long as twenty waves of looks (six 16 ms and fourteen 100 ms waits) with a 220 ms pause each. */
+export const dialogPlaceWaitMs = 20 * (6 * 16 + 14 * 100 + 220);
 
 /** A whole number: an integer as it is, a real number's whole part, a text read as an integer. */
 export function _toInt(value: unknown): number | null {
