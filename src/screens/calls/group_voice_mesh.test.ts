@@ -3,10 +3,11 @@
 import { makePhone, recordingEnv, until, type Phone } from '../../../test/calls/call_test_env';
 import { WeriftWebRtc } from '../../../test/calls/werift_webrtc';
 import { useFakeBackend } from '../../../test/fake_backend';
+import type { Hold } from '../../../test/fake_backend/fake_backend';
 import { groupRoom } from '../../../test/fake_backend/routes/calls_content';
 import { _GroupVoiceCallScreenState, type _MeshPeer } from './group_voice_state';
 
-jest.setTimeout(60000);
+jest.setTimeout(90000);
 
 const fake = useFakeBackend();
 
@@ -73,6 +74,44 @@ function fullMesh(group: Member[]): boolean {
   return pairs(group).every(([a, b]) => iceUp(a, b) && audioFrom(a, b) > 0);
 }
 
+/** What one member posted to another, by kind, in the order the backend got it. */
+function postsFrom(a: Member, b: Member): string[] {
+  return fake.backend
+    .requests()
+    .filter(
+      (r) =>
+        r.method === 'POST' &&
+        r.path.endsWith('/packet') &&
+        r.userId === a.phone.user.id &&
+        (r.body as { to_user_id?: number }).to_user_id === b.phone.user.id,
+    )
+    .map((r) => String((r.body as { kind?: string }).kind));
+}
+
+/** Every pair connected on connections made after `stale`, with audio both ways. */
+function freshMesh(group: Member[], stale: Set<unknown>): boolean {
+  return pairs(group).every(
+    ([a, b]) => !stale.has(peerOf(a, b)?.pc) && iceUp(a, b) && audioFrom(a, b) > 0,
+  );
+}
+
+/** Holds the next members poll of each given member; the returned function lets them go. */
+async function holdMembersPolls(roomId: string, who: Member[]): Promise<() => void> {
+  const path = `GET /api/group-voice/room/${roomId}/members`;
+  const ids = new Set(who.map((m) => m.phone.user.id));
+  const held = new Map<number, Hold>();
+  while (held.size < ids.size) {
+    const hold = fake.backend.hold(path);
+    const req = await hold.arrived;
+    if (req.userId !== null && ids.has(req.userId) && !held.has(req.userId)) {
+      held.set(req.userId, hold);
+    } else {
+      hold.release();
+    }
+  }
+  return () => held.forEach((h) => h.release());
+}
+
 function offersTo(member: Member): number {
   return fake.backend
     .requests()
@@ -113,7 +152,42 @@ describe('three members on real WebRTC', () => {
     }
     expect(ben.state._nameFor(cy.phone.user.id)).toBe('cy');
     expect(ben.state._nameFor(ben.phone.user.id)).toBe('You');
+    // Each side's first post to the other is its offer or answer, never a candidate before it.
+    for (const [a, b] of pairs(group)) {
+      const posts = postsFrom(a, b);
+      expect(posts[0]).toBe(a.phone.user.id < b.phone.user.id ? 'offer' : 'answer');
+      expect(posts.slice(1).every((k) => k === 'ice')).toBe(true);
+    }
   });
+
+  it.each([
+    ['highest', 2],
+    ['lowest', 0],
+  ])(
+    'connects again, with audio, a member with the %s id that leaves and comes back within one members poll',
+    async (_name, index) => {
+      const { roomId, phones } = await room();
+      const group = phones.map((p) => enter(p, roomId));
+      await until(() => fullMesh(group), 'a full mesh with audio', 30000);
+      const leaver = group[index];
+      const others = group.filter((m) => m !== leaver);
+      const stale = new Set(others.map((m) => peerOf(m, leaver)?.pc));
+
+      // Neither of the others asks for the members until the leaver is back: it never looks gone.
+      const resume = await holdMembersPolls(roomId, others);
+      await leaver.state._hangup();
+      expect((await leaver.phone.api.groupVoiceJoinRoom(roomId)).ok).toBe(true);
+      const back = enter(leaver.phone, roomId);
+      resume();
+
+      const again = [...others, back];
+      await until(() => freshMesh(again, stale), 'the mesh again with audio', 50000);
+      for (const pc of stale)
+        expect((pc as { iceConnectionState: string }).iceConnectionState).toBe('closed');
+      // The pair of the two that stayed kept its connection.
+      expect(others.every((m) => others.every((o) => m === o || iceUp(m, o)))).toBe(true);
+    },
+  );
 
   it('drops a member that leaves at the next members poll and makes a new peer and offer when it returns', async () => {
     const { roomId, phones } = await room();
