@@ -62,6 +62,8 @@ export type GroupVoiceCallDeps = {
   close(): void;
   copyText(text: string): Promise<unknown>;
   showSnack(text: string): void;
+  /** The coordinator, told how sign-out ends the room. */
+  calls?: { trackForSignOut(sessionId: null, end: () => Promise<unknown>): () => void } | null;
 };
 
 /** One remote member of the mesh. */
@@ -178,6 +180,7 @@ export class _GroupVoiceCallScreenState extends ScreenState {
   private readonly _posts = new _GroupVoicePostLane(groupVoicePostsAtOnce);
   private _bootstrapping = false;
   private _membersPolls = 0;
+  private readonly _signOutRelease: (() => void) | null = null;
 
   constructor(roomId: string, deps: GroupVoiceCallDeps) {
     super();
@@ -186,6 +189,7 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     this._api = deps.api;
     this._myUserId = deps.myUserId;
     if (this._myUserId === 0) this._error = 'Not logged in';
+    else this._signOutRelease = deps.calls?.trackForSignOut(null, () => this._hangup()) ?? null;
   }
 
   /** Runs after the first frame; nothing starts without a signed-in user. */
@@ -640,6 +644,7 @@ export class _GroupVoiceCallScreenState extends ScreenState {
   /** Any close of the page: tear down, then leave, without waiting. */
   override dispose(): void {
     if (this.disposed) return;
+    this._signOutRelease?.();
     super.dispose();
     void this._tearDownMediaAndPeers().then(() => this._leaveRoomOnce());
   }

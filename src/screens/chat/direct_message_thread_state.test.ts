@@ -63,7 +63,8 @@ afterEach(async () => {
 });
 
 function makeState(over: Partial<DirectMessageThreadDeps> = {}) {
-  const calls = { markCallScreenOpen: jest.fn(), markCallScreenClosed: jest.fn() };
+  const release = jest.fn();
+  const calls = { claimCallScreen: jest.fn((_sessionId: string) => release), release };
   const state = new _DirectMessageThreadScreenState({
     api,
     session: { user: { id: asha.id, token: asha.token } as ZeltoUser },
@@ -518,14 +519,14 @@ describe('starting a call', () => {
     const [params] = opened;
     expect(params).toMatchObject({ peerUsername: 'ravi', direction: 'outgoing', accepted: true });
     expect(params.signaling).toBeInstanceOf(CallSignalingService);
-    expect(calls.markCallScreenOpen).toHaveBeenCalledWith(params.sessionId);
+    expect(calls.claimCallScreen).toHaveBeenCalledWith(params.sessionId);
     expect(state._calling).toBe(true);
     await state._startCall();
     expect(fake.backend.requests('POST /api/call/start')).toHaveLength(1);
-    expect(calls.markCallScreenClosed).not.toHaveBeenCalled();
+    expect(calls.release).not.toHaveBeenCalled();
     close();
     await call;
-    expect(calls.markCallScreenClosed).toHaveBeenCalledWith(params.sessionId);
+    expect(calls.release).toHaveBeenCalledTimes(1);
     expect(state._calling).toBe(false);
   });
 

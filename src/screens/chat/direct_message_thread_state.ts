@@ -56,7 +56,7 @@ export type DirectMessageThreadDeps = {
   session: Pick<SessionProvider, 'user'>;
   /** The shared HTTP client: the call's signalling and the picture download use it. */
   http: AxiosInstance;
-  calls: Pick<CallController, 'markCallScreenOpen' | 'markCallScreenClosed'>;
+  calls: Pick<CallController, 'claimCallScreen'>;
   peerUsername: string;
   scrollPort?: ChatScrollPort;
   ensureMicrophonePermission?: () => Promise<boolean>;
@@ -373,7 +373,9 @@ export class _DirectMessageThreadScreenState extends ScreenState {
           showSnack(r.message);
           return;
         }
-        this._d.calls.markCallScreenOpen(sessionId);
+        // A session the backend has just made: nothing else holds it.
+        const release = this._d.calls.claimCallScreen(sessionId);
+        if (!release) return;
         try {
           await this._openCall({
             sessionId,
@@ -384,7 +386,7 @@ export class _DirectMessageThreadScreenState extends ScreenState {
           });
         } finally {
           // The registry is app-wide: release the session even when the thread has gone.
-          this._d.calls.markCallScreenClosed(sessionId);
+          release();
         }
       });
     } catch (e) {
