@@ -197,6 +197,37 @@ describe('the two polls', () => {
     expect([state._error, state._loading, contents(state)]).toEqual(['bad row', false, ['hi']]);
   });
 
+  it('keeps a Retry’s spinner when an older reload throws while it runs', async () => {
+    seedDirectMessage(fake.backend, ravi.id, asha.id, 'hi');
+    // Each read of the thread waits until the test settles it: with the reply, or a throw.
+    const reads: ((fail: boolean) => void)[] = [];
+    const held = Object.create(api) as ZeltoApi;
+    held.fetchDirectMessagesThreadWithCalls = (name: string) =>
+      new Promise((resolve, reject) =>
+        reads.push((fail) =>
+          fail
+            ? reject(new Error('bad row'))
+            : resolve(api.fetchDirectMessagesThreadWithCalls(name)),
+        ),
+      );
+    const { state } = makeState({ api: held });
+    state.start();
+    await until(() => reads.length === 1);
+    reads[0](false);
+    await until(() => !state._loading);
+    await advance(3000);
+    await until(() => reads.length === 2);
+    // Retry, while the poll's reload is unanswered; then the older one throws.
+    const retry = state._load();
+    await until(() => reads.length === 3);
+    reads[1](true);
+    await until(() => state._pollTimer.running === 1);
+    expect([state._loading, state._error]).toEqual([true, null]);
+    reads[2](false);
+    await act(async () => retry);
+    expect([state._loading, state._error, contents(state)]).toEqual([false, null, ['hi']]);
+  });
+
   it('sends nothing and changes nothing once closed', async () => {
     const { state } = makeState();
     state.start();

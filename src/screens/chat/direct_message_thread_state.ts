@@ -92,6 +92,14 @@ function _openWebProfile(params: WebProfileParams): void {
 type _LoadMode = 'tick' | 'quiet' | 'full';
 type _Loaded = { result: DirectThreadResult; mode: _LoadMode; seq: number };
 
+/** A load that threw, with the number it was started under. */
+class _FailedLoad {
+  constructor(
+    readonly seq: number,
+    readonly error: unknown,
+  ) {}
+}
+
 export class _DirectMessageThreadScreenState extends ScreenState {
   readonly peerUsername: string;
   _inputController = '';
@@ -138,14 +146,19 @@ export class _DirectMessageThreadScreenState extends ScreenState {
         this._nextMode = 'tick';
         const seq = ++this._seq;
         if (mode === 'full') this._fullSeq = seq;
-        return {
-          result: await this._d.api.fetchDirectMessagesThreadWithCalls(this.peerUsername),
-          mode,
-          seq,
-        };
+        try {
+          return {
+            result: await this._d.api.fetchDirectMessagesThreadWithCalls(this.peerUsername),
+            mode,
+            seq,
+          };
+        } catch (e) {
+          throw new _FailedLoad(seq, e);
+        }
       },
       apply: (loaded) => this._applyLoad(loaded),
-      fail: (e) => this._failLoad(e),
+      fail: (e) =>
+        e instanceof _FailedLoad ? this._failLoad(e.seq, e.error) : this._failLoad(this._seq, e),
     });
     this._presenceTimer = new RepeatingPoll(
       presencePollMs,
@@ -220,9 +233,11 @@ export class _DirectMessageThreadScreenState extends ScreenState {
     this._jumpToBottom(mode !== 'tick');
   }
 
-  private _failLoad(e: unknown): void {
+  private _failLoad(seq: number, e: unknown): void {
+    // An older load failing while a newer full one (a Retry) runs leaves that one's spinner.
+    if (seq < this._fullSeq && this._loading) return;
     // The rows stay for the next successful reload.
-    this._settleSpinner(this._seq);
+    this._settleSpinner(seq);
     this._error = errorText(e);
     this.notifyListeners();
   }
