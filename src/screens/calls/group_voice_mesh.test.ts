@@ -70,26 +70,23 @@ function pairs(group: Member[]): [Member, Member][] {
   return out;
 }
 
-function fullMesh(group: Member[]): boolean {
-  return pairs(group).every(([a, b]) => iceUp(a, b) && audioFrom(a, b) > 0);
-}
-
-/** What one member posted to another, by kind, in the order the backend got it. */
-function postsFrom(a: Member, b: Member): string[] {
+/** The packets posted in the room, with their posters, in the order the backend got them. */
+function packetPosts(): { from: number | null; to_user_id?: number; kind?: string }[] {
   return fake.backend
     .requests()
-    .filter(
-      (r) =>
-        r.method === 'POST' &&
-        r.path.endsWith('/packet') &&
-        r.userId === a.phone.user.id &&
-        (r.body as { to_user_id?: number }).to_user_id === b.phone.user.id,
-    )
-    .map((r) => String((r.body as { kind?: string }).kind));
+    .filter((r) => r.method === 'POST' && r.path.endsWith('/packet'))
+    .map((r) => ({ from: r.userId, ...(r.body as { to_user_id?: number; kind?: string }) }));
 }
 
-/** Every pair connected on connections made after `stale`, with audio both ways. */
-function freshMesh(group: Member[], stale: Set<unknown>): boolean {
+/** What one member posted to another, by kind. */
+function postsFrom(a: Member, b: Member): string[] {
+  return packetPosts()
+    .filter((p) => p.from === a.phone.user.id && p.to_user_id === b.phone.user.id)
+    .map((p) => String(p.kind));
+}
+
+/** Every pair connected (on connections other than `stale`), with audio both ways. */
+function fullMesh(group: Member[], stale: Set<unknown> = new Set()): boolean {
   return pairs(group).every(
     ([a, b]) => !stale.has(peerOf(a, b)?.pc) && iceUp(a, b) && audioFrom(a, b) > 0,
   );
@@ -113,15 +110,8 @@ async function holdMembersPolls(roomId: string, who: Member[]): Promise<() => vo
 }
 
 function offersTo(member: Member): number {
-  return fake.backend
-    .requests()
-    .filter(
-      (r) =>
-        r.method === 'POST' &&
-        r.path.endsWith('/packet') &&
-        (r.body as { kind?: string; to_user_id?: number }).kind === 'offer' &&
-        (r.body as { to_user_id?: number }).to_user_id === member.phone.user.id,
-    ).length;
+  return packetPosts().filter((p) => p.kind === 'offer' && p.to_user_id === member.phone.user.id)
+    .length;
 }
 
 async function room(): Promise<{ roomId: string; phones: Phone[] }> {
@@ -181,7 +171,7 @@ describe('three members on real WebRTC', () => {
       resume();
 
       const again = [...others, back];
-      await until(() => freshMesh(again, stale), 'the mesh again with audio', 50000);
+      await until(() => fullMesh(again, stale), 'the mesh again with audio', 50000);
       for (const pc of stale)
         expect((pc as { iceConnectionState: string }).iceConnectionState).toBe('closed');
       // The pair of the two that stayed kept its connection.
