@@ -578,7 +578,12 @@ export class CallController extends ChangeNotifier {
     }
     const held = this.minimizedCall;
     if (held && !held.disposed) {
-      ends.push(_guarded('Sign-out call end failed: ', () => held.hangUpAndDispose(this)));
+      // A restoring page that has taken the call back ends it itself.
+      ends.push(
+        endedByPage.has(held.sessionId)
+          ? this.clearMinimizedCall()
+          : _guarded('Sign-out call end failed: ', () => held.hangUpAndDispose(this)),
+      );
     }
     await Promise.all(ends);
     // What no page took with it: a page not drawn yet, a call shown only by its notification.
