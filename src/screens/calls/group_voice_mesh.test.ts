@@ -7,7 +7,8 @@ import type { Hold } from '../../../test/fake_backend/fake_backend';
 import { groupRoom } from '../../../test/fake_backend/routes/calls_content';
 import { _GroupVoiceCallScreenState, type _MeshPeer } from './group_voice_state';
 
-jest.setTimeout(90000);
+// The stack gives up on a vanished peer's connection only when its consent expires (30 s).
+jest.setTimeout(120000);
 
 const fake = useFakeBackend();
 
@@ -171,7 +172,7 @@ describe('three members on real WebRTC', () => {
       resume();
 
       const again = [...others, back];
-      await until(() => fullMesh(again, stale), 'the mesh again with audio', 50000);
+      await until(() => fullMesh(again, stale), 'the mesh again with audio', 80000);
       for (const pc of stale)
         expect((pc as { iceConnectionState: string }).iceConnectionState).toBe('closed');
       // The pair of the two that stayed kept its connection.
