@@ -78,6 +78,8 @@ async function _startApp(options: StartOptions): Promise<RootServices> {
   const push = new PushService(api, calls);
   await push.init();
   const session = new SessionProvider(api, push);
+  // Calls and rooms end with the session, their end and leave requests sent before the logout.
+  session.bindToSession(calls);
   await session.bootstrap();
   const services: RootServices = { apiClient, api, push, calls, session };
   setRootServices(services);

@@ -36,6 +36,12 @@ function makeHarness(options: { ready?: boolean; customPatterns?: boolean } = {}
         },
       };
     },
+    removeCallPages: () => {
+      for (const r of routes.filter((x) => !x.removed)) {
+        r.removed = true;
+        r.close();
+      }
+    },
   };
   const frames: (() => void)[] = [];
   const vibrator = {
@@ -383,7 +389,7 @@ describe('ending a call', () => {
 describe('one record of call sessions', () => {
   it('rings nothing for a session whose screen the shell opened, and only clears its notification', async () => {
     const h = makeHarness();
-    h.calls.markCallScreenOpen('s1');
+    h.calls.claimCallScreen('s1');
     await h.calls.handleIncomingCall(call('s1'));
     expect(h.routes).toHaveLength(0);
     expect(ringtoneStarts()).toBe(0);
@@ -475,6 +481,158 @@ describe('one record of call sessions', () => {
     expect(held.hangUpAndDispose).not.toHaveBeenCalled();
     await h.calls.endMinimizedCallOfOtherSession('new');
     expect(held.hangUpAndDispose).toHaveBeenCalledWith(h.calls);
+  });
+});
+
+describe('races', () => {
+  /** The next ringer-mode read waits for the returned function. */
+  function holdRingerRead(): (mode?: number) => void {
+    let answer!: (m: number) => void;
+    (getRingerMode as jest.Mock).mockImplementationOnce(
+      () => new Promise<number>((r) => (answer = r)),
+    );
+    return (mode = 2) => answer(mode);
+  }
+
+  /** endCall answers only when the returned function runs. */
+  function holdEnd(h: ReturnType<typeof makeHarness>): () => void {
+    let release!: () => void;
+    const replied = new Promise<undefined>((r) => (release = () => r(undefined)));
+    h.signaling.endCall.mockImplementation(() => replied);
+    return release;
+  }
+
+  it('a decline whose end request is still out, made while ringing starts, opens no page', async () => {
+    const h = makeHarness();
+    const answerRinger = holdRingerRead();
+    const releaseEnd = holdEnd(h);
+    const taking = h.calls.handleIncomingCall(call('s1'));
+    await settle();
+    const declining = h.calls.declineCallBySessionId('s1');
+    expect(h.calls.activeCall).toBeNull();
+    answerRinger();
+    await taking;
+    expect(h.routes).toHaveLength(0);
+    expect(ringtoneStarts()).toBe(0);
+    releaseEnd();
+    await declining;
+    expect(h.signaling.endCall.mock.calls).toEqual([['s1']]);
+    // No ignore timer was left behind to decline it once more.
+    jest.advanceTimersByTime(60000);
+    await settle();
+    expect(h.signaling.endCall).toHaveBeenCalledTimes(1);
+  });
+
+  it('a decline whose end request is still out stops the retry that waits for the navigator', async () => {
+    const h = makeHarness({ ready: false });
+    const releaseEnd = holdEnd(h);
+    await h.calls.handleIncomingCall(call('s1'));
+    const declining = h.calls.declineActiveCall();
+    h.setReady(true);
+    await h.runFrame();
+    expect(h.routes).toHaveLength(0);
+    releaseEnd();
+    await declining;
+    expect(h.signaling.endCall).toHaveBeenCalledTimes(1);
+  });
+
+  it("a page's own end of the session, made while ringing starts, opens no page", async () => {
+    const h = makeHarness();
+    const answerRinger = holdRingerRead();
+    const taking = h.calls.handleIncomingCall(call('s1'));
+    await settle();
+    h.calls.noteCallEnded('s1');
+    answerRinger();
+    await taking;
+    expect(h.routes).toHaveLength(0);
+    expect(h.calls.isRinging).toBe(false);
+    // The page sent the end; the coordinator sends none.
+    expect(h.signaling.endCall).not.toHaveBeenCalled();
+  });
+
+  it('leaves the session to a page claimed while its ringing started, and stops ringing', async () => {
+    const h = makeHarness({ customPatterns: false });
+    const answerRinger = holdRingerRead();
+    const taking = h.calls.handleIncomingCall(call('s1'));
+    await settle();
+    // The shell's check claims it first.
+    const release = h.calls.claimCallScreen('s1');
+    expect(release).not.toBeNull();
+    answerRinger();
+    await taking;
+    expect(h.routes).toHaveLength(0);
+    expect(h.calls.activeCall).toBeNull();
+    expect(h.calls.isRinging).toBe(false);
+    expect(ringtoneStarts()).toBe(1);
+    expect(ringtoneStops()).toBe(1);
+    expect(cancelledCallNotification('s1')).toBe(true);
+    jest.advanceTimersByTime(60000);
+    await settle();
+    expect(h.vibrator.vibrate).toHaveBeenCalledTimes(1);
+    expect(h.signaling.endCall).not.toHaveBeenCalled();
+    // The page's route has ended: the session may be shown again.
+    release!();
+    void h.calls.handleIncomingCall(call('s1'));
+    await settle();
+    expect(h.routes).toHaveLength(1);
+  });
+
+  it('claims a session for one page at a time', async () => {
+    const h = makeHarness();
+    void h.calls.handleIncomingCall(call('s1'));
+    await settle();
+    expect(h.calls.claimCallScreen('s1')).toBeNull();
+    const other = h.calls.claimCallScreen('s2')!;
+    expect(h.calls.claimCallScreen('s2')).toBeNull();
+    other();
+    other();
+    expect(h.calls.claimCallScreen('s2')).not.toBeNull();
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the ringing call, the pages and rooms, and the held call once each, then closes the pages', async () => {
+    const h = makeHarness();
+    void h.calls.handleIncomingCall(call('s1'));
+    await settle();
+    const held = heldCall({ sessionId: 'm1' });
+    h.calls.attachMinimized(held);
+    // The ringing call's own page, another session's page and a room.
+    const ends = { s1: jest.fn(async () => undefined), s9: jest.fn(async () => undefined) };
+    const room = jest.fn(async () => undefined);
+    h.calls.trackForSignOut('s1', ends.s1);
+    const untrack = h.calls.trackForSignOut('s9', ends.s9);
+    h.calls.trackForSignOut(null, room);
+    untrack();
+
+    await h.calls.endForSignOut();
+    expect(ends.s1).toHaveBeenCalledTimes(1);
+    expect(ends.s9).not.toHaveBeenCalled();
+    expect(room).toHaveBeenCalledTimes(1);
+    expect(held.hangUpAndDispose).toHaveBeenCalledWith(h.calls);
+    // The page ended its own session: the coordinator sends no second end.
+    expect(h.signaling.endCall).not.toHaveBeenCalled();
+    expect(h.calls.activeCall).toBeNull();
+    expect(h.calls.isRinging).toBe(false);
+    expect(h.routes[0].removed).toBe(true);
+  });
+
+  it('declines a ringing call that no page shows yet, and lets nothing ring or open until settled', async () => {
+    const h = makeHarness({ ready: false });
+    await h.calls.handleIncomingCall(call('s1'));
+    await h.calls.endForSignOut();
+    expect(h.signaling.endCall.mock.calls).toEqual([['s1']]);
+    expect(cancelledCallNotification('s1')).toBe(true);
+    h.setReady(true);
+    await h.runFrame();
+    await h.calls.handleIncomingCall(call('s2'));
+    expect(h.calls.claimCallScreen('s3')).toBeNull();
+    expect(h.routes).toHaveLength(0);
+    expect(ringtoneStarts()).toBe(1);
+    h.calls.signOutSettled();
+    void h.calls.handleIncomingCall(call('s2'));
+    await settle();
+    expect(h.routes).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,7 @@
 // The app's one coordinator of incoming one-to-one calls: it rings, arms the ignore timer, opens the
 // call screen over the root stack, declines, holds the minimised call and keeps the one record of
 // call sessions on view or held, so one session never gets two screens.
-import { StackActions } from '@react-navigation/native';
+import { StackActions, type NavigationAction } from '@react-navigation/native';
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
 import { Vibration } from 'react-native';
 import { getRingerMode, RINGER_MODE } from 'react-native-ringer-mode';
@@ -46,9 +46,38 @@ export type OpenCallRoute = { closed: Promise<void>; remove(): void };
 export type CallNavigator = {
   isReady(): boolean;
   openCallScreen(params: CallScreenParams): OpenCallRoute;
+  /** Removes every call and group room page still on the stack (sign-out). */
+  removeCallPages(): void;
 };
 
 const _routeTokenParam = '__callRouteToken';
+// Set on the coordinator's own removals of a call page: the page lets them through and never
+// reads them as a back press (which would decline or minimise the call once more).
+const _removalMark = '__callPageRemoval';
+const _callPageNames: ReadonlySet<string> = new Set(['NativeCallScreen', 'GroupVoiceCallScreen']);
+
+/** Whether a navigation action is the coordinator removing a call page. */
+export function isCoordinatorRemoval(action: NavigationAction): boolean {
+  return (action as NavigationAction & { [_removalMark]?: boolean })[_removalMark] === true;
+}
+
+function _removeRoutes(
+  key: NavKey,
+  which: (params: Record<string, unknown>, name: string) => boolean,
+) {
+  const state = key.isReady() ? key.getRootState() : undefined;
+  if (!state) return;
+  for (const route of state.routes) {
+    if (!which((route.params ?? {}) as Record<string, unknown>, route.name)) continue;
+    const removal = {
+      ...StackActions.pop(),
+      source: route.key,
+      target: state.key,
+      [_removalMark]: true,
+    };
+    key.dispatch(removal as NavigationAction);
+  }
+}
 
 /** The root stack behind the navigator key. */
 export function rootCallNavigator(key: NavKey): CallNavigator {
@@ -63,16 +92,10 @@ export function rootCallNavigator(key: NavKey): CallNavigator {
       } as CallScreenParams).then(() => undefined);
       return {
         closed,
-        remove() {
-          const state = key.isReady() ? key.getRootState() : undefined;
-          const route = state?.routes.find(
-            (r) => (r.params as Record<string, unknown> | undefined)?.[_routeTokenParam] === token,
-          );
-          if (!state || !route) return;
-          key.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
-        },
+        remove: () => _removeRoutes(key, (p) => p[_routeTokenParam] === token),
       };
     },
+    removeCallPages: () => _removeRoutes(key, (_p, name) => _callPageNames.has(name)),
   };
 }
 
@@ -118,9 +141,15 @@ export class CallController extends ChangeNotifier {
   private _ignoreTimer: ReturnType<typeof setTimeout> | null = null;
   private _vibrationTimer: ReturnType<typeof setInterval> | null = null;
   private _ownRoute: OpenCallRoute | null = null;
-  // Sessions whose call screen is on view, whoever opened it, and those whose call is live.
-  private readonly _openCallSessionIds = new Set<string>();
+  // The one gate of call pages: the session each page on view holds, whoever pushed it.
+  private readonly _pageClaims = new Map<string, object>();
   private readonly _liveCallSessions = new Map<string, number>();
+  // Call pages and rooms on view, each with how sign-out ends it (and the session it ends).
+  private readonly _signOutEnders = new Map<
+    object,
+    { sessionId: string | null; end: () => Promise<unknown> }
+  >();
+  private _signingOut = false;
   private readonly _deps: CallControllerDeps;
 
   constructor(
@@ -149,6 +178,7 @@ export class CallController extends ChangeNotifier {
 
   /** Takes a call; completes once the screen it opened has closed. */
   async handleIncomingCall(call: IncomingCall): Promise<void> {
+    if (this._signingOut || this.disposed) return;
     const same = this._activeCall !== null && this._activeCall.sessionId === call.sessionId;
     if (this._showingCallScreen && same) return;
     const sessionId = call.sessionId;
@@ -169,6 +199,11 @@ export class CallController extends ChangeNotifier {
     }
   }
 
+  /** The record still holds this session: nothing declined, ended or replaced it meanwhile. */
+  private _stillActive(sessionId: string): boolean {
+    return this._activeCall?.sessionId === sessionId && !this._signingOut && !this.disposed;
+  }
+
   private async _takeCall(call: IncomingCall, same: boolean): Promise<void> {
     const sessionId = call.sessionId;
     this._activeCall = call;
@@ -176,18 +211,25 @@ export class CallController extends ChangeNotifier {
     this.notifyListeners();
     if (!this._isRinging || !same) {
       await this._startRinging(call);
-      // Declined or replaced while ringing started: nothing to open.
-      if (this._activeCall?.sessionId !== sessionId || this.disposed) return;
+      // Declined, ended or replaced while ringing started: nothing to open.
+      if (!this._stillActive(sessionId)) return;
       this._scheduleIgnoreTimer(call);
     }
+    // The same call handed over twice while ringing started: the first take shows it.
+    if (this._showingCallScreen) return;
     const navigator = this._deps.navigator;
     if (!navigator.isReady()) {
       this._pendingCall = call;
       this._scheduleRetryToOpen();
       return;
     }
+    // Asked at the moment of pushing: another page (the shell's check) may have got there first.
+    const release = this.claimCallScreen(sessionId);
+    if (!release) {
+      await this._leaveToOtherPage(sessionId);
+      return;
+    }
     this._showingCallScreen = true;
-    this._openCallSessionIds.add(sessionId);
     const route = navigator.openCallScreen({
       sessionId,
       peerUsername: call.callerUsername,
@@ -199,9 +241,9 @@ export class CallController extends ChangeNotifier {
     try {
       await route.closed;
     } finally {
+      release();
       this._ownRoute = null;
       this._showingCallScreen = false;
-      this._openCallSessionIds.delete(sessionId);
       if ((this._activeCall?.sessionId ?? null) === this._shownSessionId) this._activeCall = null;
       this._shownSessionId = null;
       await this._stopRinging();
@@ -210,17 +252,43 @@ export class CallController extends ChangeNotifier {
     }
   }
 
+  /** Another page shows the session: it is that page's call now, and it does not ring. */
+  private async _leaveToOtherPage(sessionId: string): Promise<void> {
+    this._forget(sessionId);
+    await this._stopRinging();
+    await NotificationService.cancelIncomingCall(sessionId);
+  }
+
+  /** Drops a session from the record at once: every later step of its take sees it gone. */
+  private _forget(sessionId: string): void {
+    const active = this._activeCall?.sessionId === sessionId;
+    if (
+      !active &&
+      this._shownSessionId !== sessionId &&
+      this._pendingCall?.sessionId !== sessionId
+    ) {
+      return;
+    }
+    if (active) this._activeCall = null;
+    if (this._shownSessionId === sessionId) this._shownSessionId = null;
+    if (this._pendingCall?.sessionId === sessionId) this._pendingCall = null;
+    this._cancelIgnoreTimer();
+    this.notifyListeners();
+  }
+
   /** Another session while the screen rings: the newcomer rings, the older session is ended. */
   private async _replaceRingingCall(call: IncomingCall): Promise<void> {
     const previous = this._activeCall;
+    const sessionId = call.sessionId;
     this._activeCall = call;
-    this._shownSessionId = call.sessionId;
+    this._shownSessionId = sessionId;
     this.notifyListeners();
-    await NotificationService.cancelIncomingCall(call.sessionId);
-    await this._stopRinging();
-    await this._startRinging(call);
     if (previous) void this._endSession(previous.sessionId);
-    this._scheduleIgnoreTimer(call);
+    await NotificationService.cancelIncomingCall(sessionId);
+    await this._stopRinging();
+    if (!this._stillActive(sessionId)) return;
+    await this._startRinging(call);
+    if (this._stillActive(sessionId)) this._scheduleIgnoreTimer(call);
   }
 
   private _scheduleRetryToOpen(): void {
@@ -229,7 +297,7 @@ export class CallController extends ChangeNotifier {
     this._deps.afterNextFrame(() => {
       this._retryScheduled = false;
       const pending = this._pendingCall;
-      if (this.disposed || !pending || this._activeCall?.sessionId !== pending.sessionId) return;
+      if (!pending || !this._stillActive(pending.sessionId)) return;
       this.handleIncomingCall(pending).catch((e: unknown) =>
         debugLog('Incoming call retry failed: ', e),
       );
@@ -260,14 +328,12 @@ export class CallController extends ChangeNotifier {
   async declineActiveCall(): Promise<void> {
     const call = this._activeCall;
     if (!call) return;
+    // The record first: a take still starting its ringing, or a retry, finds the call gone.
+    this._forget(call.sessionId);
+    const stopped = this._stopRinging();
     await NotificationService.cancelIncomingCall(call.sessionId);
     await this._endSession(call.sessionId);
-    await this.stopRinging();
-    if (this._activeCall === call) {
-      this._activeCall = null;
-      this._shownSessionId = null;
-    }
-    this.notifyListeners();
+    await stopped;
   }
 
   /** Declines the call of a session, whatever the coordinator knows of it. */
@@ -277,15 +343,21 @@ export class CallController extends ChangeNotifier {
       return;
     }
     if (this._shownSessionId === sessionId || this._pendingCall?.sessionId === sessionId) {
+      this._forget(sessionId);
       await this._stopRinging();
-      this._cancelIgnoreTimer();
-      this._shownSessionId = null;
-      this._pendingCall = null;
-      if (this._activeCall?.sessionId === sessionId) this._activeCall = null;
-      this.notifyListeners();
     }
     await NotificationService.cancelIncomingCall(sessionId);
     await this._endSession(sessionId);
+  }
+
+  /**
+   * A call page ended its session itself (hang-up, decline, the backend's end): the record drops
+   * it at once, so a take of that session still under way opens nothing. The page sent the end.
+   */
+  noteCallEnded(sessionId: string): void {
+    const ringingIt = this._activeCall?.sessionId === sessionId;
+    this._forget(sessionId);
+    if (ringingIt) void this._stopRinging();
   }
 
   /** The call screen calls this whenever ringing must end (answered, declined, ended). */
@@ -376,9 +448,9 @@ export class CallController extends ChangeNotifier {
     const held = this.minimizedCall;
     const navigator = this._deps.navigator;
     if (!held || held.disposed || !held.hasPeerConnection || !navigator.isReady()) return;
-    // A restore already on view: a second tap opens nothing.
-    if (this._openCallSessionIds.has(held.sessionId)) return;
-    this._openCallSessionIds.add(held.sessionId);
+    // A restore already on view: a second tap opens nothing. The held session is the restore's.
+    if (this._pageClaims.has(held.sessionId) || this._signingOut) return;
+    const release = this._claim(held.sessionId);
     try {
       await navigator.openCallScreen({
         sessionId: held.sessionId,
@@ -390,7 +462,7 @@ export class CallController extends ChangeNotifier {
         minimizedHolder: held,
       }).closed;
     } finally {
-      this._openCallSessionIds.delete(held.sessionId);
+      release();
     }
   }
 
@@ -433,20 +505,85 @@ export class CallController extends ChangeNotifier {
   /** Whether a call screen shows the session, whoever opened it, or its call is held minimised. */
   isCallScreenOpen(sessionId: string): boolean {
     return (
-      this._openCallSessionIds.has(sessionId) ||
+      this._pageClaims.has(sessionId) ||
       this._liveCallSessions.has(sessionId) ||
       this._heldSessionId() === sessionId
     );
   }
 
-  /** Called just before a call screen for the session is pushed. */
-  markCallScreenOpen(sessionId: string): void {
-    this._openCallSessionIds.add(sessionId);
+  /**
+   * The one gate of call pages: whoever is about to push a page for the session claims it here,
+   * in the same step as the check. Null when a page shows it already, its call is held minimised
+   * or live, or sign-out is under way: then no page is pushed. Otherwise the claim's release, to
+   * run once that page's route has ended.
+   */
+  claimCallScreen(sessionId: string): (() => void) | null {
+    if (this._signingOut || this.disposed || this.isCallScreenOpen(sessionId)) return null;
+    return this._claim(sessionId);
   }
 
-  /** Called once that screen's route has ended, however it ended. */
-  markCallScreenClosed(sessionId: string): void {
-    this._openCallSessionIds.delete(sessionId);
+  private _claim(sessionId: string): () => void {
+    const claim = {};
+    this._pageClaims.set(sessionId, claim);
+    return () => {
+      if (this._pageClaims.get(sessionId) === claim) this._pageClaims.delete(sessionId);
+    };
+  }
+
+  /**
+   * A call page or group room on view says how sign-out ends it (its end or leave request, its
+   * tear-down, its page closed); the returned function withdraws that when it goes.
+   */
+  trackForSignOut(sessionId: string | null, end: () => Promise<unknown>): () => void {
+    const key = {};
+    this._signOutEnders.set(key, { sessionId, end });
+    return () => void this._signOutEnders.delete(key);
+  }
+
+  /**
+   * Sign-out, while the requests still carry the credentials: every call and room ends (the
+   * ringing call declined, pages and rooms hung up, the minimised call ended), ringing stops, the
+   * call notifications go and the call pages close. Until the sign-out has settled nothing rings
+   * and no call page opens.
+   */
+  async endForSignOut(): Promise<void> {
+    this._signingOut = true;
+    const ringing = [this._activeCall, this._pendingCall];
+    this._activeCall = null;
+    this._shownSessionId = null;
+    this._pendingCall = null;
+    this._cancelIgnoreTimer();
+    const stopped = this._stopRinging();
+    this.notifyListeners();
+    const ends: Promise<void>[] = [stopped];
+    const endedByPage = new Set<string>();
+    for (const { sessionId, end } of [...this._signOutEnders.values()]) {
+      if (sessionId !== null) endedByPage.add(sessionId);
+      ends.push(guarded('Sign-out call end failed: ', end));
+    }
+    for (const call of ringing) {
+      if (!call || endedByPage.has(call.sessionId)) continue;
+      endedByPage.add(call.sessionId);
+      ends.push(this.declineCallBySessionId(call.sessionId));
+    }
+    const held = this.minimizedCall;
+    if (held && !held.disposed) {
+      // A restoring page that has taken the call back ends it itself.
+      ends.push(
+        endedByPage.has(held.sessionId)
+          ? this.clearMinimizedCall()
+          : guarded('Sign-out call end failed: ', () => held.hangUpAndDispose(this)),
+      );
+    }
+    await Promise.all(ends);
+    // What no page took with it: a page not drawn yet, a call shown only by its notification.
+    this._deps.navigator.removeCallPages();
+    await NotificationService.cancelCallNotifications();
+  }
+
+  /** The sign-out has finished, signed out or not: calls may ring again. */
+  signOutSettled(): void {
+    this._signingOut = false;
   }
 
   private _heldSessionId(): string | null {

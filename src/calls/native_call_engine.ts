@@ -122,6 +122,8 @@ export type NativeCallEnv = {
   /** The coordinator's; a missing coordinator is a no-op. */
   stopRinging(): Promise<unknown> | unknown;
   clearMinimizedCall(): Promise<unknown> | unknown;
+  /** The call's end goes out from here: the coordinator forgets the session at once. */
+  noteCallEnded(sessionId: string): unknown;
   /** Before this call takes the microphone: ends a held call of another session. */
   releaseOtherHeldCall(sessionId: string): Promise<unknown> | unknown;
   ensureMicrophonePermission(): Promise<boolean>;
@@ -700,6 +702,7 @@ export class NativeCallEngine {
     this._hangingUp = true;
     this._stopDurationTimer();
     this.stopPoll();
+    void guarded('Call end note failed: ', () => this._env.noteCallEnded(this.sessionId));
     try {
       await this.signaling.endCall(this.sessionId);
     } catch (e) {

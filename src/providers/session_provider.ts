@@ -12,6 +12,14 @@ import { isJsonObject } from '../utils/json_read';
 
 export const userStorageKey = 'zeltrix_user_json';
 
+/** Work that lives only with the signed-in session (calls and group rooms). */
+export type SessionBound = {
+  /** Ends it; runs before the backend's logout, while requests still carry the credentials. */
+  endForSignOut(): Promise<void>;
+  /** The sign-out has finished, whether the user is signed out or not. */
+  signOutSettled(): void;
+};
+
 export class SessionProvider extends ChangeNotifier {
   readonly api: ZeltoApi;
   readonly push: PushService;
@@ -20,6 +28,7 @@ export class SessionProvider extends ChangeNotifier {
   lastError: string | null = null;
   // Bumped whenever the user is replaced or removed, so a refresh that started before is dropped.
   private _generation = 0;
+  private readonly _bound: SessionBound[] = [];
 
   constructor(api: ZeltoApi, push: PushService) {
     super();
@@ -104,13 +113,32 @@ export class SessionProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Ends the session on the backend, then here. A transport failure changes nothing and throws. */
+  /** Ties work to the session: sign-out ends it first. */
+  bindToSession(work: SessionBound): void {
+    this._bound.push(work);
+  }
+
+  /** Ends the calls and rooms, then the session on the backend, then here. A transport failure
+   *  of the logout keeps the user signed in and throws. */
   async signOut(): Promise<void> {
-    await this.api.logout();
-    // The backend session is gone: the screen follows even when the stored user cannot be deleted.
-    this._generation++;
-    this.user = null;
-    this.api.setAuthToken(null);
+    const bound = [...this._bound];
+    for (const work of bound) {
+      try {
+        await work.endForSignOut();
+      } catch (e) {
+        debugLog('Sign-out of calls failed: ', e);
+      }
+    }
+    try {
+      await this.api.logout();
+      // The backend session is gone: the screen follows even when the stored user cannot be
+      // deleted.
+      this._generation++;
+      this.user = null;
+      this.api.setAuthToken(null);
+    } finally {
+      for (const work of bound) work.signOutSettled();
+    }
     try {
       await SecureStore.deleteItemAsync(userStorageKey);
     } finally {

@@ -447,6 +447,23 @@ export class NotificationService {
     await NotificationService._cancelOngoing(_ongoingCallKey(sessionId));
   }
 
+  /** Cancels every incoming-call and ongoing-call notification on show, whoever showed it (the
+   *  background handler's included): nothing of a call stays after sign-out. */
+  static async cancelCallNotifications(): Promise<void> {
+    try {
+      for (const shown of await notifee.getDisplayedNotifications()) {
+        const key = shown.id ?? shown.notification.id ?? '';
+        if (key.startsWith('ongoing-')) await NotificationService._cancelOngoing(key);
+        else if (key.startsWith('call-')) await notifee.cancelNotification(key);
+      }
+    } catch (e) {
+      debugLog('Call notifications cancel failed: ', e);
+    }
+    // The microphone service goes with its notification, even one the list did not name.
+    const service = NotificationService._serviceKey;
+    if (service !== null) await NotificationService._cancelOngoing(service);
+  }
+
   private static async _cancelOngoing(key: string): Promise<void> {
     try {
       if (NotificationService._serviceKey === key) {

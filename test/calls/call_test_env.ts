@@ -32,6 +32,7 @@ export function recordingEnv(
     cancelOngoingVoiceCall: rec('cancelOngoingVoiceCall'),
     stopRinging: rec('stopRinging'),
     clearMinimizedCall: rec('clearMinimizedCall'),
+    noteCallEnded: rec('noteCallEnded'),
     releaseOtherHeldCall: async () => undefined,
     ensureMicrophonePermission: async () => {
       log.push('ensureMicrophonePermission()');

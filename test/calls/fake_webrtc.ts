@@ -57,6 +57,8 @@ export class FakePeer implements CallPeerConnection {
   readonly senders = [new FakeSender()];
   offers = 0;
   closed = 0;
+  /** Candidates reported while the local description is being set, as werift does. */
+  candidatesOnLocalDescription: string[] = [];
   constructor(readonly handlers: CallPeerHandlers) {}
   addTrack(): void {
     this.calls.push('addTrack');
@@ -69,6 +71,9 @@ export class FakePeer implements CallPeerConnection {
     return { sdp: `answer-to-${this.remote?.sdp}`, type: 'answer' };
   }
   async setLocalDescription(d: CallDescription): Promise<void> {
+    for (const candidate of this.candidatesOnLocalDescription) {
+      this.handlers.onIceCandidate({ candidate, sdpMid: '0', sdpMLineIndex: 0 });
+    }
     this.local = d;
     this.signalingState = d.type === 'offer' ? 'have-local-offer' : 'stable';
   }
@@ -97,6 +102,8 @@ export class FakeWebRtc implements WebRtcPort {
   readonly mediaRequests: object[] = [];
   /** How many microphone requests fail before one succeeds. */
   failMicrophone = 0;
+  /** Given to every new peer (see FakePeer). */
+  candidatesOnLocalDescription: string[] = [];
   readonly renderers: { disposed: number; streams: (CallMediaStream | null)[] }[] = [];
 
   get peer(): FakePeer {
@@ -105,6 +112,7 @@ export class FakeWebRtc implements WebRtcPort {
 
   createPeerConnection(_c: unknown, handlers: CallPeerHandlers): CallPeerConnection {
     const p = new FakePeer(handlers);
+    p.candidatesOnLocalDescription = [...this.candidatesOnLocalDescription];
     this.peers.push(p);
     return p;
   }

@@ -77,6 +77,9 @@ const notifee = {
     __notifee.cancelled.push(id);
     __notifee.shown.delete(id);
   }),
+  getDisplayedNotifications: jest.fn(async () =>
+    [...__notifee.shown.values()].map((notification) => ({ id: notification.id, notification })),
+  ),
   stopForegroundService: jest.fn(async () => {
     __notifee.serviceStops++;
     if (__notifee.service) __notifee.shown.delete(__notifee.service.id);

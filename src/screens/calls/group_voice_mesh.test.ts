@@ -3,10 +3,12 @@
 import { makePhone, recordingEnv, until, type Phone } from '../../../test/calls/call_test_env';
 import { WeriftWebRtc } from '../../../test/calls/werift_webrtc';
 import { useFakeBackend } from '../../../test/fake_backend';
+import type { Hold } from '../../../test/fake_backend/fake_backend';
 import { groupRoom } from '../../../test/fake_backend/routes/calls_content';
 import { _GroupVoiceCallScreenState, type _MeshPeer } from './group_voice_state';
 
-jest.setTimeout(60000);
+// The stack gives up on a vanished peer's connection only when its consent expires (30 s).
+jest.setTimeout(120000);
 
 const fake = useFakeBackend();
 
@@ -69,20 +71,48 @@ function pairs(group: Member[]): [Member, Member][] {
   return out;
 }
 
-function fullMesh(group: Member[]): boolean {
-  return pairs(group).every(([a, b]) => iceUp(a, b) && audioFrom(a, b) > 0);
+/** The packets posted in the room, with their posters, in the order the backend got them. */
+function packetPosts(): { from: number | null; to_user_id?: number; kind?: string }[] {
+  return fake.backend
+    .requests()
+    .filter((r) => r.method === 'POST' && r.path.endsWith('/packet'))
+    .map((r) => ({ from: r.userId, ...(r.body as { to_user_id?: number; kind?: string }) }));
+}
+
+/** What one member posted to another, by kind. */
+function postsFrom(a: Member, b: Member): string[] {
+  return packetPosts()
+    .filter((p) => p.from === a.phone.user.id && p.to_user_id === b.phone.user.id)
+    .map((p) => String(p.kind));
+}
+
+/** Every pair connected (on connections other than `stale`), with audio both ways. */
+function fullMesh(group: Member[], stale: Set<unknown> = new Set()): boolean {
+  return pairs(group).every(
+    ([a, b]) => !stale.has(peerOf(a, b)?.pc) && iceUp(a, b) && audioFrom(a, b) > 0,
+  );
+}
+
+/** Holds the next members poll of each given member; the returned function lets them go. */
+async function holdMembersPolls(roomId: string, who: Member[]): Promise<() => void> {
+  const path = `GET /api/group-voice/room/${roomId}/members`;
+  const ids = new Set(who.map((m) => m.phone.user.id));
+  const held = new Map<number, Hold>();
+  while (held.size < ids.size) {
+    const hold = fake.backend.hold(path);
+    const req = await hold.arrived;
+    if (req.userId !== null && ids.has(req.userId) && !held.has(req.userId)) {
+      held.set(req.userId, hold);
+    } else {
+      hold.release();
+    }
+  }
+  return () => held.forEach((h) => h.release());
 }
 
 function offersTo(member: Member): number {
-  return fake.backend
-    .requests()
-    .filter(
-      (r) =>
-        r.method === 'POST' &&
-        r.path.endsWith('/packet') &&
-        (r.body as { kind?: string; to_user_id?: number }).kind === 'offer' &&
-        (r.body as { to_user_id?: number }).to_user_id === member.phone.user.id,
-    ).length;
+  return packetPosts().filter((p) => p.kind === 'offer' && p.to_user_id === member.phone.user.id)
+    .length;
 }
 
 async function room(): Promise<{ roomId: string; phones: Phone[] }> {
@@ -113,7 +143,42 @@ describe('three members on real WebRTC', () => {
     }
     expect(ben.state._nameFor(cy.phone.user.id)).toBe('cy');
     expect(ben.state._nameFor(ben.phone.user.id)).toBe('You');
+    // Each side's first post to the other is its offer or answer, never a candidate before it.
+    for (const [a, b] of pairs(group)) {
+      const posts = postsFrom(a, b);
+      expect(posts[0]).toBe(a.phone.user.id < b.phone.user.id ? 'offer' : 'answer');
+      expect(posts.slice(1).every((k) => k === 'ice')).toBe(true);
+    }
   });
+
+  it.each([
+    ['highest', 2],
+    ['lowest', 0],
+  ])(
+    'connects again, with audio, a member with the %s id that leaves and comes back within one members poll',
+    async (_name, index) => {
+      const { roomId, phones } = await room();
+      const group = phones.map((p) => enter(p, roomId));
+      await until(() => fullMesh(group), 'a full mesh with audio', 30000);
+      const leaver = group[index];
+      const others = group.filter((m) => m !== leaver);
+      const stale = new Set(others.map((m) => peerOf(m, leaver)?.pc));
+
+      // Neither of the others asks for the members until the leaver is back: it never looks gone.
+      const resume = await holdMembersPolls(roomId, others);
+      await leaver.state._hangup();
+      expect((await leaver.phone.api.groupVoiceJoinRoom(roomId)).ok).toBe(true);
+      const back = enter(leaver.phone, roomId);
+      resume();
+
+      const again = [...others, back];
+      await until(() => fullMesh(again, stale), 'the mesh again with audio', 80000);
+      for (const pc of stale)
+        expect((pc as { iceConnectionState: string }).iceConnectionState).toBe('closed');
+      // The pair of the two that stayed kept its connection.
+      expect(others.every((m) => others.every((o) => m === o || iceUp(m, o)))).toBe(true);
+    },
+  );
 
   it('drops a member that leaves at the next members poll and makes a new peer and offer when it returns', async () => {
     const { roomId, phones } = await room();

@@ -235,6 +235,7 @@ export function GroupVoiceCallScreen(props: GroupVoiceCallScreenProps): React.JS
         },
         copyText: (text) => Clipboard.setStringAsync(text),
         showSnack,
+        calls: services.calls,
         ...props.deps,
       }),
     (s) => s.initState(),

@@ -5,6 +5,7 @@ import type { JsonMap } from '../../utils/json_read';
 import {
   _GroupVoiceCallScreenState,
   _GroupVoiceEntryScreenState,
+  groupVoiceDisconnectedLimitMs,
   groupVoiceMembersPeriodMs,
   groupVoiceMicrophoneRequest,
   groupVoicePacketsPeriodMs,
@@ -335,21 +336,25 @@ describe('the ICE gate', () => {
 });
 
 describe('offers and answers by signalling state', () => {
-  it.each([
-    ['stable', true],
-    ['have-remote-offer', true],
-    ['have-local-offer', false],
-    ['closed', false],
-  ])('a new offer in %s is answered: %s', async (signalingState, answered) => {
-    const s = await ready(9, 3, 9);
-    await packets(s, packet(3, 'offer', { sdp: 'o1' }));
-    peerPc(s, 3).signalingState = signalingState;
-    await packets(s, packet(3, 'offer', { sdp: 'o2' }), packet(3, 'offer', { sdp: 'o2' }));
-    expect(s.backend.kinds()).toEqual(answered ? ['answer->3', 'answer->3'] : ['answer->3']);
-    expect(s.state._peers.get(3)!.lastRemoteOfferSdp).toBe('o2');
-    expect(s.port.peers).toHaveLength(1);
-    s.state.dispose();
-  });
+  it.each(['stable', 'have-remote-offer', 'have-local-offer', 'closed'])(
+    'a new offer met in %s replaces the connection; a repeat of it changes nothing',
+    async (signalingState) => {
+      const s = await ready(9, 3, 9);
+      await packets(s, packet(3, 'offer', { sdp: 'o1' }));
+      const old = peerPc(s, 3);
+      old.signalingState = signalingState;
+      await packets(s, packet(3, 'offer', { sdp: 'o2' }), packet(3, 'offer', { sdp: 'o2' }));
+      expect(s.backend.kinds()).toEqual(['answer->3', 'answer->3']);
+      expect(s.backend.posts[1].payload).toEqual({ sdp: 'answer-to-o2', type: 'answer' });
+      expect(s.port.peers).toHaveLength(2);
+      expect(old.closed).toBe(1);
+      expect(s.port.renderers[0].disposed).toBe(1);
+      expect(peerPc(s, 3)).toBe(s.port.peers[1]);
+      expect(peerPc(s, 3).calls).toEqual(['addTrack', 'setRemote offer o2 in stable']);
+      expect(s.state._peers.get(3)!.lastRemoteOfferSdp).toBe('o2');
+      s.state.dispose();
+    },
+  );
 
   it('an answer is applied only in have-local-offer and only once; one from a lower id is ignored', async () => {
     const s = await ready(3, 1, 3, 9);
@@ -423,7 +428,104 @@ describe('posts', () => {
   });
 });
 
+describe("this side's candidates", () => {
+  const postsTo = (s: { backend: FakeRoom }, to: number) =>
+    s.backend.posts
+      .filter((p) => p.to === to)
+      .map((p) => (p.kind === 'ice' ? `ice ${String(p.payload.candidate)}` : p.kind));
+
+  it('wait for the offer or answer of their connection, then go in the order reported', async () => {
+    const s = setup(5);
+    // Reported while the local description is being set, before the offer or answer exists.
+    s.port.candidatesOnLocalDescription = ['c1', 'c2'];
+    s.backend.setMembers(3, 5, 9);
+    s.state.initState();
+    await flush();
+    await packets(s, packet(3, 'offer', { sdp: 'o3' }));
+    expect(postsTo(s, 9)).toEqual(['offer', 'ice c1', 'ice c2']);
+    expect(postsTo(s, 3)).toEqual(['answer', 'ice c1', 'ice c2']);
+    // Later ones go at once.
+    peerPc(s, 9).handlers.onIceCandidate({ candidate: 'c3', sdpMid: '0', sdpMLineIndex: 0 });
+    await flush();
+    expect(postsTo(s, 9)).toEqual(['offer', 'ice c1', 'ice c2', 'ice c3']);
+    s.state.dispose();
+  });
+
+  it('of a connection given up are not sent', async () => {
+    const s = await ready(9, 3, 9);
+    await packets(s, packet(3, 'offer', { sdp: 'o1' }));
+    const old = peerPc(s, 3);
+    await packets(s, packet(3, 'offer', { sdp: 'o2' }));
+    old.handlers.onIceCandidate({ candidate: 'stale', sdpMid: '0', sdpMLineIndex: 0 });
+    await flush();
+    expect(s.backend.kinds()).toEqual(['answer->3', 'answer->3']);
+    s.state.dispose();
+  });
+});
+
+describe('a connection given up', () => {
+  it.each([
+    ['the lower id offers anew', 3, 9, ['offer->9', 'offer->9']],
+    ['the higher id waits for that offer', 9, 3, ['answer->3']],
+  ])('failed ICE closes it at the next members poll, and %s', async (_n, me, other, kinds) => {
+    const s = await ready(me, me, other);
+    if (me > other) await packets(s, packet(other, 'offer', { sdp: 'o1' }));
+    const old = peerPc(s, other);
+    old.iceConnectionState = 'failed';
+    await jest.advanceTimersByTimeAsync(groupVoiceMembersPeriodMs);
+    expect(old.closed).toBe(1);
+    expect(s.backend.kinds()).toEqual(kinds);
+    if (me < other) {
+      expect(peerPc(s, other)).not.toBe(old);
+    } else {
+      expect(s.state._peers.has(other)).toBe(false);
+      await packets(s, packet(other, 'offer', { sdp: 'o2' }));
+      expect(s.backend.kinds()).toEqual(['answer->3', 'answer->3']);
+      expect(peerPc(s, other)).not.toBe(old);
+    }
+    s.state.dispose();
+  });
+
+  it(`is one disconnected for ${groupVoiceDisconnectedLimitMs} ms, not one that came back before`, async () => {
+    const s = await ready(3, 3, 9);
+    const pc = peerPc(s, 9);
+    const poll = () => jest.advanceTimersByTimeAsync(groupVoiceMembersPeriodMs);
+    pc.iceConnectionState = 'disconnected';
+    await poll();
+    await poll();
+    pc.iceConnectionState = 'connected';
+    await poll();
+    pc.iceConnectionState = 'disconnected';
+    await poll();
+    await poll();
+    expect(peerPc(s, 9)).toBe(pc);
+    while (peerPc(s, 9) === pc) await poll();
+    expect(pc.closed).toBe(1);
+    expect(s.backend.kinds()).toEqual(['offer->9', 'offer->9']);
+    s.state.dispose();
+  });
+});
+
 describe('leaving', () => {
+  it('a member that offered and left between two members polls loses its connection at the next', async () => {
+    const s = await ready(5, 5);
+    // Its offer comes while a members poll asked before it joined is still unanswered.
+    let release!: () => void;
+    s.backend.holdPolls = new Promise((r) => (release = r));
+    await jest.advanceTimersByTimeAsync(groupVoiceMembersPeriodMs);
+    await s.state._handleOfferFromPeer(3, { sdp: 'o3', type: 'offer' });
+    const pc = peerPc(s, 3);
+    s.backend.holdPolls = null;
+    release();
+    await flush();
+    expect(s.state._peers.has(3)).toBe(true);
+    await jest.advanceTimersByTimeAsync(groupVoiceMembersPeriodMs);
+    expect(s.state._peers.has(3)).toBe(false);
+    expect(pc.closed).toBe(1);
+    expect(s.port.renderers[0].disposed).toBe(1);
+    s.state.dispose();
+  });
+
   it('a member gone from the list loses its peer, renderer and connection at the next members poll', async () => {
     const s = await ready(3, 3, 9, 12);
     const pc9 = peerPc(s, 9);

@@ -6,6 +6,7 @@
 import {
   callOfferOptions,
   readRemoteCandidate,
+  type CallDescription,
   type CallIceCandidate,
   type CallMediaStream,
   type CallPeerConnection,
@@ -27,6 +28,9 @@ export const groupVoicePacketsPeriodMs = 450;
  *  five requests out, the phone's limit per host. */
 export const groupVoicePostsAtOnce = 2;
 export const groupVoiceRoomCapacity = 5;
+/** A connection whose ICE stays disconnected this long is given up like a failed one: the
+ *  member has most likely left and come back with a connection of its own. */
+export const groupVoiceDisconnectedLimitMs = 5000;
 
 export const groupVoiceMicrophoneRequest = Object.freeze({
   audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
@@ -43,6 +47,7 @@ export type GroupVoiceEnv = Pick<
   | 'setSpeakerphone'
   | 'ensureMicrophonePermission'
   | 'iceServers'
+  | 'now'
 >;
 
 export type GroupVoiceApi = Pick<
@@ -59,6 +64,8 @@ export type GroupVoiceCallDeps = {
   close(): void;
   copyText(text: string): Promise<unknown>;
   showSnack(text: string): void;
+  /** The coordinator, told how sign-out ends the room. */
+  calls?: { trackForSignOut(sessionId: null, end: () => Promise<unknown>): () => void } | null;
 };
 
 /** One remote member of the mesh. */
@@ -70,8 +77,16 @@ export class _MeshPeer {
   lastRemoteOfferSdp: string | null = null;
   lastRemoteAnswerSdp: string | null = null;
   iceGateOpen = false;
+  /** This side's candidates, held until its offer or answer is queued; null once it is. */
+  heldLocalIce: JsonMap[] | null = [];
+  /** Since when its ICE reads disconnected, or null. */
+  disconnectedSince: number | null = null;
 
-  constructor(readonly userId: number) {}
+  /** `membersPollsBefore`: the members polls already asked for when this peer was made. */
+  constructor(
+    readonly userId: number,
+    readonly membersPollsBefore = 0,
+  ) {}
 }
 
 /** Posts in order per addressee (an offer before its candidates), a few on the wire at once. */
@@ -140,6 +155,8 @@ export class _GroupVoiceCallScreenState extends ScreenState {
   private readonly _deps: GroupVoiceCallDeps;
   private readonly _posts = new _GroupVoicePostLane(groupVoicePostsAtOnce);
   private _bootstrapping = false;
+  private _membersPolls = 0;
+  private readonly _signOutRelease: (() => void) | null = null;
 
   constructor(roomId: string, deps: GroupVoiceCallDeps) {
     super();
@@ -148,6 +165,7 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     this._api = deps.api;
     this._myUserId = deps.myUserId;
     if (this._myUserId === 0) this._error = 'Not logged in';
+    else this._signOutRelease = deps.calls?.trackForSignOut(null, () => this._hangup()) ?? null;
   }
 
   /** Runs after the first frame; nothing starts without a signed-in user. */
@@ -242,6 +260,7 @@ export class _GroupVoiceCallScreenState extends ScreenState {
 
   async _syncMembers(): Promise<void> {
     if (!this._running) return;
+    const poll = ++this._membersPolls;
     const r = await this._api.groupVoiceMembers(this.roomId);
     if (!r.ok || !this._running) return;
     const names = new Map<number, string>();
@@ -254,20 +273,48 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     }
     this._names = names;
     this.notifyListeners();
-    for (const old of this._remoteIds) {
-      if (!ids.includes(old)) await this._removePeer(old);
+    // Gone from the list: the members of the last poll, and a member that offered and left
+    // between two polls (its peer is older than this poll's question).
+    for (const id of new Set([...this._remoteIds, ...this._peers.keys()])) {
+      if (ids.includes(id)) continue;
+      const peer = this._peers.get(id);
+      if (this._remoteIds.includes(id) || (peer && peer.membersPollsBefore < poll)) {
+        await this._removePeer(id);
+      }
     }
     this._remoteIds = ids;
+    // A connection given up goes; the lower id offers anew just below.
+    const now = this._deps.env.now();
+    for (const [id, peer] of [...this._peers]) {
+      if (this._connectionLost(peer, now)) await this._removePeer(id);
+    }
     for (const id of ids) {
       if (id > this._myUserId && this._running) await this._bootstrapCallerSide(id);
     }
     this.notifyListeners();
   }
 
+  /** ICE failed, or stayed disconnected past the limit. */
+  _connectionLost(peer: _MeshPeer, now: number): boolean {
+    let state = '';
+    try {
+      state = peer.pc?.iceConnectionState ?? '';
+    } catch {
+      state = '';
+    }
+    if (state === 'failed') return true;
+    if (state !== 'disconnected') {
+      peer.disconnectedSince = null;
+      return false;
+    }
+    peer.disconnectedSince ??= now;
+    return now - peer.disconnectedSince >= groupVoiceDisconnectedLimitMs;
+  }
+
   _peerFor(userId: number): _MeshPeer {
     let peer = this._peers.get(userId);
     if (!peer) {
-      peer = new _MeshPeer(userId);
+      peer = new _MeshPeer(userId, this._membersPolls);
       this._peers.set(userId, peer);
     }
     return peer;
@@ -281,7 +328,7 @@ export class _GroupVoiceCallScreenState extends ScreenState {
       const pc = await this._createPeerConnectionFor(peer);
       const offer = await pc.createOffer(callOfferOptions);
       await pc.setLocalDescription(offer);
-      void this._postToPeer(userId, 'offer', { sdp: offer.sdp, type: offer.type });
+      this._sendDescription(peer, 'offer', offer);
     } catch (e) {
       debugLog(`groupVoice caller bootstrap ${userId}: `, e);
     }
@@ -297,7 +344,7 @@ export class _GroupVoiceCallScreenState extends ScreenState {
       {
         onIceCandidate: (c: CallIceCandidate | null) => {
           if (!c || c.candidate === '') return;
-          void this._postToPeer(peer.userId, 'ice', {
+          this._postLocalCandidate(peer, {
             candidate: c.candidate,
             sdpMid: c.sdpMid,
             sdpMLineIndex: c.sdpMLineIndex,
@@ -314,6 +361,23 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     const stream = this._localStream;
     if (stream) for (const track of stream.getTracks()) pc.addTrack(track, stream);
     return pc;
+  }
+
+  // The stack reports candidates while it sets the local description, before the offer or answer
+  // is queued; sent first, they would reach a member that has no connection to add them to.
+  private _postLocalCandidate(peer: _MeshPeer, candidate: JsonMap): void {
+    // A connection given up may still report some: they belong to nobody now.
+    if (this._peers.get(peer.userId) !== peer) return;
+    if (peer.heldLocalIce) peer.heldLocalIce.push(candidate);
+    else void this._postToPeer(peer.userId, 'ice', candidate);
+  }
+
+  /** Queues the offer or answer, then the candidates held for it, in the order they came. */
+  private _sendDescription(peer: _MeshPeer, kind: 'offer' | 'answer', d: CallDescription): void {
+    void this._postToPeer(peer.userId, kind, { sdp: d.sdp, type: d.type });
+    const held = peer.heldLocalIce ?? [];
+    peer.heldLocalIce = null;
+    for (const c of held) void this._postToPeer(peer.userId, 'ice', c);
   }
 
   /** Queues a packet to one member; a failed post is a debug line, never retried. */
@@ -366,8 +430,8 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     peer.lastRemoteOfferSdp = sdp;
     const answer = await pc.createAnswer(callOfferOptions);
     await pc.setLocalDescription(answer);
-    // Handed to the lane ahead of this side's later candidates; the tick does not wait the reply.
-    void this._postToPeer(peer.userId, 'answer', { sdp: answer.sdp, type: answer.type });
+    // Handed to the lane ahead of this side's candidates; the tick does not wait the reply.
+    this._sendDescription(peer, 'answer', answer);
     await this._openIceGateAndFlush(peer);
   }
 
@@ -376,28 +440,21 @@ export class _GroupVoiceCallScreenState extends ScreenState {
     const sdp = anyText(payload.sdp) ?? '';
     const type = anyText(payload.type) ?? 'offer';
     if (sdp === '') return;
+    const held = this._peers.get(from);
+    if (held?.pc) {
+      if (sdp === held.lastRemoteOfferSdp) return;
+      // A new offer comes from a new connection on the other side (it left and came back, or
+      // gave up on this one): answered on the old one, the tile would read "Live" with no audio.
+      await this._removePeer(from);
+    }
     const peer = this._peerFor(from);
-    if (!peer.pc) {
-      try {
-        const pc = await this._createPeerConnectionFor(peer);
-        await this._answerOffer(peer, pc, sdp, type);
-      } catch (e) {
-        debugLog(`groupVoice callee offer ${from}: `, e);
-      }
-      return;
+    try {
+      const pc = await this._createPeerConnectionFor(peer);
+      await this._answerOffer(peer, pc, sdp, type);
+    } catch (e) {
+      peer.lastRemoteOfferSdp = sdp;
+      debugLog(`groupVoice callee offer ${from}: `, e);
     }
-    if (sdp === peer.lastRemoteOfferSdp) return;
-    const state = this._signalingState(peer.pc);
-    if (state === 'stable' || state === 'have-remote-offer') {
-      try {
-        await this._answerOffer(peer, peer.pc, sdp, type);
-      } catch (e) {
-        peer.lastRemoteOfferSdp = sdp;
-        debugLog(`groupVoice callee re-offer ${from}: `, e);
-      }
-      return;
-    }
-    peer.lastRemoteOfferSdp = sdp;
   }
 
   async _handleAnswerFromPeer(from: number, payload: JsonMap): Promise<void> {
@@ -567,6 +624,7 @@ export class _GroupVoiceCallScreenState extends ScreenState {
   /** Any close of the page: tear down, then leave, without waiting. */
   override dispose(): void {
     if (this.disposed) return;
+    this._signOutRelease?.();
     super.dispose();
     void this._tearDownMediaAndPeers().then(() => this._leaveRoomOnce());
   }

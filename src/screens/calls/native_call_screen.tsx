@@ -17,7 +17,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import InCallManager from 'react-native-incall-manager';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { CallController } from '../../calls/call_controller';
+import { isCoordinatorRemoval, type CallController } from '../../calls/call_controller';
 import type { MinimizedVoiceCallHolder } from '../../calls/minimized_voice_call_holder';
 import type { NativeCallEnv } from '../../calls/native_call_engine';
 import { rnWebRtc } from '../../calls/rn_webrtc';
@@ -48,6 +48,8 @@ type _Coordinator = Partial<{
   attachMinimized(holder: MinimizedVoiceCallHolder): unknown;
   markCallLive(sessionId: string): () => void;
   endMinimizedCallOfOtherSession(sessionId: string): Promise<unknown>;
+  noteCallEnded(sessionId: string): unknown;
+  trackForSignOut(sessionId: string | null, end: () => Promise<unknown>): () => void;
 }>;
 
 type _Notifications = Partial<{
@@ -75,6 +77,7 @@ export function phoneCallEnv(
     cancelOngoingVoiceCall: (id) => notifications.cancelOngoingVoiceCall?.(id),
     stopRinging: () => calls?.stopRinging?.(),
     clearMinimizedCall: () => calls?.clearMinimizedCall?.(),
+    noteCallEnded: (id) => calls?.noteCallEnded?.(id),
     releaseOtherHeldCall: (id) => calls?.endMinimizedCallOfOtherSession?.(id),
     ensureMicrophonePermission: () => PermissionsService.ensureMicrophonePermission(),
     iceServers: () => appConfig.iceServers.map((s) => ({ ...s })),
@@ -82,8 +85,9 @@ export function phoneCallEnv(
   };
 }
 
+// The coordinator's own removal of the page (an ignored call) is not the player going back.
 function _isBackAction(action: NavigationAction): boolean {
-  return action.type === 'GO_BACK' || action.type === 'POP';
+  return (action.type === 'GO_BACK' || action.type === 'POP') && !isCoordinatorRemoval(action);
 }
 
 function CallPulse(props: { on: boolean; children: React.ReactNode }): React.JSX.Element {

@@ -42,6 +42,8 @@ export type CallScreenCoordinator = MinimizedCallCoordinator & {
   attachMinimized(holder: MinimizedVoiceCallHolder): unknown;
   /** Records the session's call as live; the returned function withdraws it. */
   markCallLive?(sessionId: string): () => void;
+  /** Says how sign-out ends this page's call; the returned function withdraws it. */
+  trackForSignOut?(sessionId: string, end: () => Promise<unknown>): () => void;
 };
 
 export type NativeCallScreenDeps = {
@@ -86,6 +88,7 @@ export class _NativeCallScreenState extends ScreenState implements MinimizableCa
   private readonly _restoring: boolean;
   private _leavingForGroup = false;
   private _liveRelease: (() => void) | null = null;
+  private readonly _signOutRelease: (() => void) | null;
   private readonly _host: NativeCallHost;
 
   constructor(params: NativeCallScreenParams, deps: NativeCallScreenDeps) {
@@ -122,6 +125,14 @@ export class _NativeCallScreenState extends ScreenState implements MinimizableCa
     const holder = params.minimizedHolder;
     this._restoring = !!holder && !holder.disposed && holder.hasPeerConnection;
     if (holder && this._restoring) holder._pushToState(this);
+    this._signOutRelease =
+      deps.coordinator?.trackForSignOut?.(this.sessionId, () => this._endForSignOut()) ?? null;
+  }
+
+  /** Sign-out hangs up the call this page holds (a minimised one is the coordinator's). */
+  _endForSignOut(): Promise<void> {
+    if (this._handedOff || this._leavingForGroup || this.disposed) return Promise.resolve();
+    return this.engine._endLocalCall();
   }
 
   // Outgoing, accepted or reported "active": the coordinator then declines other incoming calls.
@@ -337,6 +348,7 @@ export class _NativeCallScreenState extends ScreenState implements MinimizableCa
   /** Leaving never ends the backend call; it releases what the screen still holds. */
   override dispose(): void {
     const handedOff = this._handedOff;
+    this._signOutRelease?.();
     this._liveRelease?.();
     this._liveRelease = null;
     super.dispose();

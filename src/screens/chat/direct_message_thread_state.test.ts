@@ -63,7 +63,8 @@ afterEach(async () => {
 });
 
 function makeState(over: Partial<DirectMessageThreadDeps> = {}) {
-  const calls = { markCallScreenOpen: jest.fn(), markCallScreenClosed: jest.fn() };
+  const release = jest.fn();
+  const calls = { claimCallScreen: jest.fn((_sessionId: string) => release), release };
   const state = new _DirectMessageThreadScreenState({
     api,
     session: { user: { id: asha.id, token: asha.token } as ZeltoUser },
@@ -194,6 +195,37 @@ describe('the two polls', () => {
     fail = true;
     await state._load();
     expect([state._error, state._loading, contents(state)]).toEqual(['bad row', false, ['hi']]);
+  });
+
+  it('keeps a Retry’s spinner when an older reload throws while it runs', async () => {
+    seedDirectMessage(fake.backend, ravi.id, asha.id, 'hi');
+    // Each read of the thread waits until the test settles it: with the reply, or a throw.
+    const reads: ((fail: boolean) => void)[] = [];
+    const held = Object.create(api) as ZeltoApi;
+    held.fetchDirectMessagesThreadWithCalls = (name: string) =>
+      new Promise((resolve, reject) =>
+        reads.push((fail) =>
+          fail
+            ? reject(new Error('bad row'))
+            : resolve(api.fetchDirectMessagesThreadWithCalls(name)),
+        ),
+      );
+    const { state } = makeState({ api: held });
+    state.start();
+    await until(() => reads.length === 1);
+    reads[0](false);
+    await until(() => !state._loading);
+    await advance(3000);
+    await until(() => reads.length === 2);
+    // Retry, while the poll's reload is unanswered; then the older one throws.
+    const retry = state._load();
+    await until(() => reads.length === 3);
+    reads[1](true);
+    await until(() => state._pollTimer.running === 1);
+    expect([state._loading, state._error]).toEqual([true, null]);
+    reads[2](false);
+    await act(async () => retry);
+    expect([state._loading, state._error, contents(state)]).toEqual([false, null, ['hi']]);
   });
 
   it('sends nothing and changes nothing once closed', async () => {
@@ -518,14 +550,14 @@ describe('starting a call', () => {
     const [params] = opened;
     expect(params).toMatchObject({ peerUsername: 'ravi', direction: 'outgoing', accepted: true });
     expect(params.signaling).toBeInstanceOf(CallSignalingService);
-    expect(calls.markCallScreenOpen).toHaveBeenCalledWith(params.sessionId);
+    expect(calls.claimCallScreen).toHaveBeenCalledWith(params.sessionId);
     expect(state._calling).toBe(true);
     await state._startCall();
     expect(fake.backend.requests('POST /api/call/start')).toHaveLength(1);
-    expect(calls.markCallScreenClosed).not.toHaveBeenCalled();
+    expect(calls.release).not.toHaveBeenCalled();
     close();
     await call;
-    expect(calls.markCallScreenClosed).toHaveBeenCalledWith(params.sessionId);
+    expect(calls.release).toHaveBeenCalledTimes(1);
     expect(state._calling).toBe(false);
   });
 

@@ -57,7 +57,7 @@ export type DirectMessageThreadDeps = {
   session: Pick<SessionProvider, 'user'>;
   /** The shared HTTP client: the call's signalling and the picture download use it. */
   http: AxiosInstance;
-  calls: Pick<CallController, 'markCallScreenOpen' | 'markCallScreenClosed'>;
+  calls: Pick<CallController, 'claimCallScreen'>;
   peerUsername: string;
   scrollPort?: ChatScrollPort;
   ensureMicrophonePermission?: () => Promise<boolean>;
@@ -92,6 +92,14 @@ function _openWebProfile(params: WebProfileParams): void {
 // bottom).
 type _LoadMode = 'tick' | 'quiet' | 'full';
 type _Loaded = { result: DirectThreadResult; mode: _LoadMode; seq: number };
+
+/** A load that threw, with the number it was started under. */
+class _FailedLoad {
+  constructor(
+    readonly seq: number,
+    readonly error: unknown,
+  ) {}
+}
 
 export class _DirectMessageThreadScreenState extends ScreenState {
   readonly peerUsername: string;
@@ -139,14 +147,19 @@ export class _DirectMessageThreadScreenState extends ScreenState {
         this._nextMode = 'tick';
         const seq = ++this._seq;
         if (mode === 'full') this._fullSeq = seq;
-        return {
-          result: await this._d.api.fetchDirectMessagesThreadWithCalls(this.peerUsername),
-          mode,
-          seq,
-        };
+        try {
+          return {
+            result: await this._d.api.fetchDirectMessagesThreadWithCalls(this.peerUsername),
+            mode,
+            seq,
+          };
+        } catch (e) {
+          throw new _FailedLoad(seq, e);
+        }
       },
       apply: (loaded) => this._applyLoad(loaded),
-      fail: (e) => this._failLoad(e),
+      fail: (e) =>
+        e instanceof _FailedLoad ? this._failLoad(e.seq, e.error) : this._failLoad(this._seq, e),
     });
     this._presenceTimer = new RepeatingPoll(
       presencePollMs,
@@ -221,9 +234,11 @@ export class _DirectMessageThreadScreenState extends ScreenState {
     this._jumpToBottom(mode !== 'tick');
   }
 
-  private _failLoad(e: unknown): void {
+  private _failLoad(seq: number, e: unknown): void {
+    // An older load failing while a newer full one (a Retry) runs leaves that one's spinner.
+    if (seq < this._fullSeq && this._loading) return;
     // The rows stay for the next successful reload.
-    this._settleSpinner(this._seq);
+    this._settleSpinner(seq);
     this._error = shownErrorText(e, 'Could not load messages');
     this.notifyListeners();
   }
@@ -376,7 +391,9 @@ export class _DirectMessageThreadScreenState extends ScreenState {
           showSnack(r.message);
           return;
         }
-        this._d.calls.markCallScreenOpen(sessionId);
+        // A session the backend has just made: nothing else holds it.
+        const release = this._d.calls.claimCallScreen(sessionId);
+        if (!release) return;
         try {
           await this._openCall({
             sessionId,
@@ -387,7 +404,7 @@ export class _DirectMessageThreadScreenState extends ScreenState {
           });
         } finally {
           // The registry is app-wide: release the session even when the thread has gone.
-          this._d.calls.markCallScreenClosed(sessionId);
+          release();
         }
       });
     } catch (e) {

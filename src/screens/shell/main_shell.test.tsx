@@ -564,7 +564,7 @@ describe('background work', () => {
     });
 
     // The coordinator's own screen shows the session: the shell opens none.
-    app.services.calls.markCallScreenOpen(call.id);
+    app.services.calls.claimCallScreen(call.id);
     await poll();
     await poll();
     expect(callScreens()).toBe(0);

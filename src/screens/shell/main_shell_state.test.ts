@@ -300,12 +300,12 @@ describe('incoming-call check', () => {
 
   it('opens no second screen when another call screen already shows the session', async () => {
     const { shell, api, screens, calls } = makeShell();
-    calls.markCallScreenOpen('s1');
+    const release = calls.claimCallScreen('s1')!;
     api.fetchIncomingCall.mockResolvedValue(incoming('s1', 'ravi'));
     await shell._checkIncomingCall();
     expect(screens).toHaveLength(0);
     // Once that screen has closed, the shell may show the session.
-    calls.markCallScreenClosed('s1');
+    release();
     void shell._checkIncomingCall();
     await jest.advanceTimersByTimeAsync(0);
     expect(screens).toHaveLength(1);

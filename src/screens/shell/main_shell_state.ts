@@ -70,7 +70,7 @@ export type MainShellDeps = Partial<MainShellNavigator> & {
   session: Pick<SessionProvider, 'user' | 'refreshMe' | 'signOut'>;
   /** The shared HTTP client that the call screen's signalling uses. */
   http: AxiosInstance;
-  calls: Pick<CallController, 'isCallScreenOpen' | 'markCallScreenOpen' | 'markCallScreenClosed'>;
+  calls: Pick<CallController, 'claimCallScreen'>;
   ensureNotificationPermission?: () => Promise<unknown>;
   startUpdateCheck?: () => void;
 };
@@ -214,18 +214,22 @@ export class _MainShellState extends ScreenState {
   private async _askIncomingCall(): Promise<{ ended: Promise<void> } | null> {
     if (!this._session.user || this.callScreenOpen) return null;
     const reply = await this._api.fetchIncomingCall();
-    if (this.disposed || !reply.ok) return null;
+    if (this.disposed || !this._session.user || !reply.ok) return null;
     const { sessionId, callerUsername } = reply;
     if (!sessionId || !callerUsername || sessionId === this.lastIncomingSessionId) return null;
-    // Another call screen (the coordinator's) already shows this session.
-    if (this._calls.isCallScreenOpen(sessionId)) return null;
+    // Checked and claimed in one step: a page elsewhere (the coordinator's) keeps the session.
+    const release = this._calls.claimCallScreen(sessionId);
+    if (!release) return null;
     this.callScreenOpen = true;
     this.lastIncomingSessionId = sessionId;
-    this._calls.markCallScreenOpen(sessionId);
-    return { ended: this._showCallScreen(sessionId, callerUsername) };
+    return { ended: this._showCallScreen(sessionId, callerUsername, release) };
   }
 
-  private async _showCallScreen(sessionId: string, callerUsername: string): Promise<void> {
+  private async _showCallScreen(
+    sessionId: string,
+    callerUsername: string,
+    release: () => void,
+  ): Promise<void> {
     try {
       await this._nav.openCallScreen({
         sessionId,
@@ -236,7 +240,7 @@ export class _MainShellState extends ScreenState {
       });
     } finally {
       // The registry is app-wide: release the session even when the shell has gone meanwhile.
-      this._calls.markCallScreenClosed(sessionId);
+      release();
       this.callScreenOpen = false;
       this.lastIncomingSessionId = null;
     }
