@@ -1,6 +1,5 @@
 // The platform's news: the first three items as cards, the rest under "News Suggest"; a tap opens
 // the whole article in a tall sheet.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,6 +13,7 @@ import { debugLog, errorText } from '../../utils/debug_log';
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage } from '../../views/list_page';
 import { ZeltoImage } from '../../views/zelto_image';
+import { AppIcon } from '../../views/app_icon';
 
 /** Items shown before the "News Suggest" heading. */
 export const newsTopCount = 3;
@@ -82,7 +82,7 @@ function _NewsCard(props: { item: NewsItem; index: number; onTap: () => void }) 
             </View>
           ) : null}
           <View style={_s.flex} />
-          <MaterialIcons name="chevron-right" size={20} color={zeltoColors.contentFaintText} />
+          <AppIcon name="chevronRight" size={20} color={zeltoColors.contentFaintText} />
         </View>
         <Text style={_s.title}>{item.title}</Text>
         {content !== '' ? (
