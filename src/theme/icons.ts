@@ -109,7 +109,7 @@ export const appIcons = {
   // Notifications list.
   bellRing: { family: 'community', glyph: 'bell-ring' },
   inbox: { family: 'community', glyph: 'inbox' },
-  emailMarkAsUnread: { family: 'community', glyph: 'email-mark-as-unread' },
+  markEmailUnread: { family: 'material', glyph: 'mark-email-unread' },
 
   // News, search and livestreams.
   calendarToday: { family: 'material', glyph: 'calendar-today' },
@@ -125,7 +125,6 @@ export const appIcons = {
 
   // Settings and device permissions.
   cameraOutline: { family: 'community', glyph: 'camera-outline' },
-  cellphone: { family: 'community', glyph: 'cellphone' },
   deleteForeverOutline: { family: 'community', glyph: 'delete-forever-outline' },
   lockOutline: { family: 'community', glyph: 'lock-outline' },
   mic: { family: 'material', glyph: 'mic' },

@@ -187,7 +187,7 @@ export function NotificationsScreen(): React.JSX.Element {
             {
               value: 'unread',
               label: 'Unread',
-              icon: paperIcon('emailMarkAsUnread'),
+              icon: paperIcon('markEmailUnread'),
               testID: 'notifications-unread-only',
             },
             { value: 'all', label: 'All', icon: paperIcon('inbox'), testID: 'notifications-all' },

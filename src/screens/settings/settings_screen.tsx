@@ -81,7 +81,7 @@ export function SettingsScreen(): React.JSX.Element {
       />
       <_SettingsCard
         testID="settings-card:Device Permissions"
-        icon="cellphone"
+        icon="phoneOutline"
         title="Device Permissions"
         subtitle="Microphone, storage and other access"
         onPress={() => pushRoute('DevicePermissionsScreen')}
