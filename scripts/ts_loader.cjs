@@ -9,7 +9,8 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 
 function installTypeScriptLoader() {
-  if (require.extensions['.ts']) return;
+  // Under Jest, which compiles TypeScript itself, there is nothing to install.
+  if (!require.extensions || require.extensions['.ts']) return;
   let ts;
   try {
     ts = require(require.resolve('typescript', { paths: [root] }));
