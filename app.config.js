@@ -11,9 +11,9 @@ const list = (value) =>
     .map((s) => s.trim())
     .filter(Boolean);
 
-// Plain http (such as the local development backend, `npm run backend:dev`) only in debug builds: the
-// manifest takes the value React Native's Gradle plugin gives each build type, "true" for debug and
-// "false" for release.
+// Plain http (such as the local demo backend that `npm start` runs when ZELTRIX_API_BASE_URL is not
+// set) only in debug builds: the manifest takes the value React Native's Gradle plugin gives each
+// build type, "true" for debug and "false" for release.
 const withCleartextOnlyInDebug = (config) =>
   withAndroidManifest(config, (mod) => {
     const application = mod.modResults.manifest.application?.[0];

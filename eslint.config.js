@@ -4,13 +4,6 @@ const prettier = require('eslint-config-prettier');
 
 const zeltrix = require('./eslint/zeltrix_rules');
 
-// The package index pulls in every icon family, and the export then ships all nineteen fonts.
-const iconIndex = {
-  name: '@expo/vector-icons',
-  message:
-    'Import the icon family by its own path, e.g. @expo/vector-icons/MaterialCommunityIcons.',
-};
-
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -32,9 +25,10 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    // Icons come from the registry: the shipped fonts hold only its glyphs.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [iconIndex] }],
+      'zeltrix/icons-from-registry': 'error',
     },
   },
   {
@@ -47,7 +41,6 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [iconIndex],
           patterns: [
             {
               group: ['**/screens/**'],

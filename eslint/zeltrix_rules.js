@@ -1,4 +1,5 @@
-// The app's own lint rules: no secret reaches a log line, and no colour is written outside the theme.
+// The app's own lint rules: no secret reaches a log line, no colour is written outside the theme, and
+// every icon comes from the icon registry.
 
 // A value named like one of these is a secret or carries one (a request config, a cookie header).
 const _secretName = /token|password|passwd|cookie|credential|secret|jwt|authorization|bearer/i;
@@ -147,10 +148,111 @@ const noColourLiteral = {
   },
 };
 
+// Icon packages whose families each bring a whole font and glyph map.
+const _iconPackage =
+  /^(@expo\/vector-icons|react-native-vector-icons|@react-native-vector-icons)(\/|$)/;
+
+// The one module that builds the app's icon sets from the cut-down fonts.
+const _iconSetsFile = /(^|[\\/])src[\\/]views[\\/]icon_sets\.ts$/;
+
+/** True for a value react-native-paper may take as an icon from us: paperIcon(…) or a render function. */
+function _isRegistryIcon(node) {
+  switch (node.type) {
+    case 'CallExpression':
+      return node.callee.type === 'Identifier' && node.callee.name === 'paperIcon';
+    case 'ArrowFunctionExpression':
+    case 'FunctionExpression':
+      return true;
+    case 'Identifier':
+      return node.name === 'undefined';
+    case 'ConditionalExpression':
+      return _isRegistryIcon(node.consequent) && _isRegistryIcon(node.alternate);
+    case 'LogicalExpression':
+      return _isRegistryIcon(node.right);
+    default:
+      return false;
+  }
+}
+
+const iconsFromRegistry = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Draw icons only from the icon registry (src/theme/icons.ts)' },
+    schema: [],
+    messages: {
+      family:
+        'Do not import "{{source}}": draw icons through AppIcon or paperIcon (src/views/app_icon.tsx), whose fonts hold only the registry\'s glyphs.',
+      paperIcon:
+        "Give react-native-paper an icon of the registry: paperIcon('name') (src/views/app_icon.tsx), or a render function.",
+    },
+  },
+  create(context) {
+    const filename = context.filename ?? context.getFilename();
+    const paperNames = new Set();
+    function checkSource(node, source) {
+      if (typeof source !== 'string' || !_iconPackage.test(source)) return;
+      if (_iconSetsFile.test(filename) && source === '@expo/vector-icons/createIconSet') return;
+      context.report({ node, messageId: 'family', data: { source } });
+    }
+    function checkIconValue(node) {
+      if (node && !_isRegistryIcon(node)) context.report({ node, messageId: 'paperIcon' });
+    }
+    function rootName(name) {
+      let n = name;
+      while (n.type === 'JSXMemberExpression') n = n.object;
+      return n.type === 'JSXIdentifier' ? n.name : null;
+    }
+    return {
+      ImportDeclaration(node) {
+        checkSource(node, node.source.value);
+        if (node.source.value === 'react-native-paper') {
+          for (const s of node.specifiers) paperNames.add(s.local.name);
+        }
+      },
+      ImportExpression(node) {
+        if (node.source.type === 'Literal') checkSource(node, node.source.value);
+      },
+      CallExpression(node) {
+        const arg = node.arguments[0];
+        if (node.callee.type === 'Identifier' && node.callee.name === 'require' && arg) {
+          if (arg.type === 'Literal') checkSource(node, arg.value);
+        }
+      },
+      JSXOpeningElement(node) {
+        if (!paperNames.has(rootName(node.name))) return;
+        for (const attr of node.attributes) {
+          if (attr.type !== 'JSXAttribute' || !attr.value) continue;
+          const value =
+            attr.value.type === 'JSXExpressionContainer' ? attr.value.expression : attr.value;
+          if (attr.name.name === 'icon' || attr.name.name === 'closeIcon') {
+            checkIconValue(value);
+            continue;
+          }
+          // Icons inside a prop's objects, such as the segments of SegmentedButtons.
+          const pending = [value];
+          while (pending.length > 0) {
+            const n = pending.pop();
+            if (n.type === 'ArrayExpression') pending.push(...n.elements.filter(Boolean));
+            else if (n.type === 'ObjectExpression') {
+              for (const p of n.properties) {
+                if (p.type !== 'Property') continue;
+                const key = p.key.type === 'Identifier' ? p.key.name : p.key.value;
+                if (key === 'icon') checkIconValue(p.value);
+                else pending.push(p.value);
+              }
+            }
+          }
+        }
+      },
+    };
+  },
+};
+
 module.exports = {
   meta: { name: 'zeltrix' },
   rules: {
     'no-secret-in-log': noSecretInLog,
     'no-colour-literal': noColourLiteral,
+    'icons-from-registry': iconsFromRegistry,
   },
 };

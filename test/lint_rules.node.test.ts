@@ -83,6 +83,34 @@ describe('a screen imported below the screens', () => {
   });
 });
 
+describe('an icon outside the registry', () => {
+  const rule = 'zeltrix/icons-from-registry';
+
+  it.each(['src/screens/chat/lint_fixture.tsx', 'src/views/lint_fixture.tsx'])(
+    'is refused in %s: a whole family imported, a glyph name handed to Paper',
+    async (asPath) => {
+      expect(await problems('icon_names.tsx', asPath, rule)).toEqual(
+        refusedLines('icon_names.tsx', rule),
+      );
+    },
+  );
+
+  it('lets only the icon sets module build a set, still from no whole family', async () => {
+    const family = '@expo/vector-icons/MaterialIcons';
+    const code = [
+      "import createIconSet from '@expo/vector-icons/createIconSet';",
+      `import MaterialIcons from '${family}';`,
+      'export { createIconSet, MaterialIcons };',
+    ].join('\n');
+    const lint = async (asPath: string) => {
+      const [result] = await linter().lintText(code, { filePath: path.join(root, asPath) });
+      return result.messages.filter((m) => m.ruleId === rule).map((m) => m.line);
+    };
+    expect(await lint('src/views/icon_sets.ts')).toEqual([2]);
+    expect(await lint('src/views/app_icon.tsx')).toEqual([1, 2]);
+  });
+});
+
 describe('an import circle', () => {
   it('is refused on both files', async () => {
     const results = await linter().lintFiles([

@@ -1,7 +1,6 @@
 // The app's one bottom action sheet: screens await showActionSheet and get the chosen row's key,
 // or null when the sheet was dismissed. It draws inside the app's window through Paper's Portal,
 // above every page, like the dialog host.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Text, TouchableRipple } from 'react-native-paper';
@@ -10,12 +9,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { zeltoColors } from '../theme/app_theme';
 import { AnswerQueue, type Asked } from '../utils/answer_queue';
 import { useListenable } from '../utils/change_notifier';
+import { AppIcon } from './app_icon';
+import type { AppIconName } from '../theme/icons';
 
 export type ActionSheetRow<K extends string = string> = {
   key: K;
   label: string;
   subtitle?: string;
-  icon?: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon?: AppIconName;
   destructive?: boolean;
 };
 
@@ -72,7 +73,7 @@ function SheetCard({ sheet }: { sheet: _Pending }): React.JSX.Element {
           >
             <View style={_s.rowInner}>
               {row.icon ? (
-                <MaterialCommunityIcons
+                <AppIcon
                   name={row.icon}
                   size={22}
                   color={row.destructive ? zeltoColors.error : zeltoColors.onSurface}

@@ -1,6 +1,5 @@
 // The consent checkbox with the sentence that links the three legal documents. The screen that
 // shows it keeps the ticked flag; this view only reports changes.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { Text } from 'react-native-paper';
 import { pushRoute } from '../navigation/nav_key';
 import { zeltoColors } from '../theme/app_theme';
 import { ChangeNotifier, useScreenState } from '../utils/change_notifier';
+import { AppIcon } from './app_icon';
 
 export type LegalDocument = { linkText: string; title: string; assetPath: string };
 
@@ -69,8 +69,8 @@ export function LegalConsentSection(props: LegalConsentSectionProps): React.JSX.
         style={styles.box}
         onPress={() => props.onChanged(!props.value)}
       >
-        <MaterialCommunityIcons
-          name={props.value ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        <AppIcon
+          name={props.value ? 'checkboxMarked' : 'checkboxBlankOutline'}
           size={24}
           color={props.value ? zeltoColors.secondary : _muted}
         />

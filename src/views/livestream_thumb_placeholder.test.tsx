@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { AppIcon } from './app_icon';
 import { LivestreamThumbPlaceholder } from './livestream_thumb_placeholder';
 
 // The icon loads its font after mounting; let that settle inside act.
@@ -18,14 +18,14 @@ describe('LivestreamThumbPlaceholder', () => {
     expect(title.props.numberOfLines).toBe(2);
     expect(title.props.ellipsizeMode).toBe('tail');
     expect(screen.getByTestId('livestream-status-chip')).toHaveTextContent('LIVE');
-    expect(screen.UNSAFE_getByType(MaterialIcons).props.size).toBe(52);
+    expect(screen.UNSAFE_getByType(AppIcon).props.size).toBe(52);
   });
 
   it('falls back to "Live stream" and shows no chip for a blank status', async () => {
     await renderPlaceholder({ height: 170, title: '   ', status: '  ' });
     expect(screen.getByText('Live stream')).toBeTruthy();
     expect(screen.queryByTestId('livestream-status-chip')).toBeNull();
-    expect(screen.UNSAFE_getByType(MaterialIcons).props.size).toBe(40);
+    expect(screen.UNSAFE_getByType(AppIcon).props.size).toBe(40);
   });
 
   it('is as wide as its parent unless given a width', async () => {

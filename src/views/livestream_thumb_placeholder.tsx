@@ -1,11 +1,11 @@
 // The stand-in picture of a livestream without a thumbnail (or while it loads): a gradient with the
 // live-TV icon, the title and the status.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { zeltoColors } from '../theme/app_theme';
+import { AppIcon } from './app_icon';
 
 const _gradient = [
   zeltoColors.placeholderTop,
@@ -38,11 +38,7 @@ export function LivestreamThumbPlaceholder({
       style={[_styles.box, { height, width: width ?? '100%' }]}
     >
       <View style={_styles.column}>
-        <MaterialIcons
-          name="live-tv"
-          size={height >= 180 ? 52 : 40}
-          color={zeltoColors.placeholderIcon}
-        />
+        <AppIcon name="liveTv" size={height >= 180 ? 52 : 40} color={zeltoColors.placeholderIcon} />
         <Text style={_styles.title} numberOfLines={2} ellipsizeMode="tail">
           {shownTitle}
         </Text>

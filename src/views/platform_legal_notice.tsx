@@ -1,11 +1,11 @@
 // The compliance card that states what kind of platform this is: on the sign-in screens and in
 // settings, closed until tapped.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { zeltoColors, zeltoShapes } from '../theme/app_theme';
+import { AppIcon } from './app_icon';
 
 export type PlatformLegalNoticeProps = {
   /** The sign-in and registration screens' variant; settings shows the other. */
@@ -26,7 +26,7 @@ export function PlatformLegalNotice(props: PlatformLegalNoticeProps): React.JSX.
         style={styles.header}
         left={({ style }) => (
           <View style={[style, styles.icon]}>
-            <MaterialCommunityIcons name="gavel" size={20} color={zeltoColors.secondary} />
+            <AppIcon name="gavel" size={20} color={zeltoColors.secondary} />
           </View>
         )}
       >

@@ -3,6 +3,7 @@ import React, { useLayoutEffect } from 'react';
 import { IconButton } from 'react-native-paper';
 
 import { zeltoColors } from '../theme/app_theme';
+import { paperIcon } from './app_icon';
 
 type _Navigation = { setOptions: (options: { headerRight: () => React.ReactNode }) => void };
 
@@ -15,7 +16,7 @@ export function useTitleBarRefresh(
     navigation.setOptions({
       headerRight: () => (
         <IconButton
-          icon="refresh"
+          icon={paperIcon('refresh')}
           accessibilityLabel="Refresh"
           iconColor={zeltoColors.titleBarText}
           disabled={loading}

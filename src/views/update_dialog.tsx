@@ -1,12 +1,12 @@
 // The update dialog: the logo, the manifest's message and the buttons it allows, stacked at the
 // dialog's full width. Store and download buttons close the dialog first; the caller opens them.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { zeltoColors } from '../theme/app_theme';
 import { showCustomDialog } from './dialog_host';
+import { AppIcon } from './app_icon';
 
 export type UpdateChoice = 'googlePlay' | 'indus' | 'apk' | 'later';
 
@@ -23,7 +23,7 @@ function UpdateDialogLogo(): React.JSX.Element {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <MaterialCommunityIcons
+      <AppIcon
         name="apps"
         size={56}
         color={zeltoColors.updateAppsIcon}

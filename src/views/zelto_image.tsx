@@ -1,6 +1,5 @@
 // The app's network picture: an absolute address or a site path, always covering its box, with a
 // placeholder while it loads, when it fails and when there is no address.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import {
@@ -15,6 +14,7 @@ import {
 import { siteOrigin } from '../config';
 import { zeltoColors } from '../theme/app_theme';
 import { webHref } from '../utils/url';
+import { AppIcon } from './app_icon';
 
 const _maxDecodeSide = 8192;
 const _placeholderIconColor = zeltoColors.iconFaint;
@@ -139,7 +139,7 @@ function _DefaultPlaceholder({
       testID="zelto-image-placeholder"
       style={[_styles.placeholder, { height: _boxSide(height), width: _boxSide(width) }]}
     >
-      <MaterialCommunityIcons name="image-off-outline" size={24} color={_placeholderIconColor} />
+      <AppIcon name="imageOffOutline" size={24} color={_placeholderIconColor} />
     </View>
   );
 }

@@ -5,6 +5,8 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { zeltoColors, zeltoShapes } from '../theme/app_theme';
+import type { AppIconName } from '../theme/icons';
+import { paperIcon } from './app_icon';
 
 const _lineHeight = 22;
 
@@ -12,8 +14,8 @@ export type ZeltoTextFieldProps = Omit<
   TextInputProps,
   'mode' | 'outlineColor' | 'activeOutlineColor' | 'left' | 'error' | 'dense' | 'style'
 > & {
-  /** A Material Community icon drawn at the start of the field. */
-  icon?: string;
+  /** An icon drawn at the start of the field. */
+  icon?: AppIconName;
   /** The field holds an error: its border is drawn in the error colour. */
   invalid?: boolean;
   /** A multi-line field, growing from the first to the second number of lines. */
@@ -34,7 +36,7 @@ export function ZeltoTextField(props: ZeltoTextFieldProps): React.JSX.Element {
       error={invalid}
       multiline={lines !== undefined || rest.multiline}
       numberOfLines={lines?.[0] ?? rest.numberOfLines}
-      left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+      left={icon ? <TextInput.Icon icon={paperIcon(icon)} /> : undefined}
       outlineColor={invalid ? zeltoColors.error : zeltoColors.fieldBorder}
       activeOutlineColor={invalid ? zeltoColors.error : zeltoColors.fieldFocusedBorder}
       outlineStyle={_styles.outline}

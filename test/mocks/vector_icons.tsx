@@ -1,32 +1,26 @@
-// Stand-in for @expo/vector-icons: each icon is a Text carrying its glyph name, drawn at once (the
-// real sets load a font after mounting, which tests would have to wait for).
+// Stand-in for @expo/vector-icons' createIconSet: each icon is a Text carrying its glyph name, drawn
+// at once (the real sets load a font after mounting, which tests would have to wait for). A name the
+// set's glyph map lacks throws, as the phone would draw nothing for it: the app's sets hold only the
+// registry's glyphs, so a test that draws a missing one fails.
 import React from 'react';
 import { Text } from 'react-native';
 
 type IconProps = { name: string; size?: number; color?: string; testID?: string };
 
-function iconSet(
-  setName: string,
+export default function createIconSet(
+  glyphMap: Record<string, number>,
+  fontName: string,
 ): React.ComponentType<IconProps> & { glyphMap: Record<string, number> } {
   function Icon(props: IconProps): React.JSX.Element {
+    if (!Object.hasOwn(glyphMap, props.name)) {
+      throw new Error(`Icon "${props.name}" is not in the ${fontName} font`);
+    }
     return (
-      <Text testID={props.testID} accessibilityLabel={`${setName}:${props.name}`}>
+      <Text testID={props.testID} accessibilityLabel={`${fontName}:${props.name}`}>
         {props.name}
       </Text>
     );
   }
-  Icon.displayName = setName;
-  // Paper and our views only check that a name exists.
-  const glyphMap = new Proxy({}, { get: () => 1, has: () => true }) as Record<string, number>;
+  Icon.displayName = fontName;
   return Object.assign(Icon, { glyphMap });
 }
-
-export const MaterialIcons = iconSet('MaterialIcons');
-export const MaterialCommunityIcons = iconSet('MaterialCommunityIcons');
-export const Ionicons = iconSet('Ionicons');
-export const FontAwesome = iconSet('FontAwesome');
-export const FontAwesome5 = iconSet('FontAwesome5');
-export const Feather = iconSet('Feather');
-export const AntDesign = iconSet('AntDesign');
-export const Entypo = iconSet('Entypo');
-export default MaterialCommunityIcons;

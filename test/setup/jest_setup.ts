@@ -25,12 +25,9 @@ jest.mock('react-native-permissions', () => require('react-native-permissions/mo
 jest.mock('@notifee/react-native', () => require('../mocks/notifee'));
 jest.mock('@react-native-firebase/app', () => require('../mocks/firebase_app'));
 jest.mock('@react-native-firebase/messaging', () => require('../mocks/firebase_messaging'));
-jest.mock('@expo/vector-icons', () => require('../mocks/vector_icons'));
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../mocks/vector_icons'));
-jest.mock('@expo/vector-icons/MaterialIcons', () => ({
-  __esModule: true,
-  default: require('../mocks/vector_icons').MaterialIcons,
-}));
+jest.mock('@expo/vector-icons/createIconSet', () => require('../mocks/vector_icons'));
+// As metro.config.js does for the bundle: react-native-paper's own icons come from the app's set.
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('../../src/views/icon_sets'));
 jest.mock('react-native-webrtc', () => require('../mocks/react_native_webrtc'));
 jest.mock('react-native-webview', () => require('../mocks/react_native_webview'));
 jest.mock('@react-native-community/datetimepicker', () => require('../mocks/datetimepicker'));

@@ -15,6 +15,8 @@ import { pushRoute } from '../../navigation/nav_key';
 import { zeltoColors, zeltoShapes } from '../../theme/app_theme';
 import { PlatformLegalNotice } from '../../views/platform_legal_notice';
 import { ZeltoTextField } from '../../views/zelto_text_field';
+import { paperIcon } from '../../views/app_icon';
+import type { AppIconName } from '../../theme/icons';
 
 export type AuthPage = 'RegisterScreen' | 'ForgotPasswordScreen' | 'ResendVerificationScreen';
 
@@ -54,7 +56,7 @@ export type AuthFieldProps = {
   secure?: boolean;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   /** An icon in front of the text. */
-  icon?: string;
+  icon?: AppIconName;
 };
 
 export function AuthField(props: AuthFieldProps): React.JSX.Element {
@@ -117,7 +119,12 @@ export function GoogleButtonAndNotice(props: {
 }): React.JSX.Element {
   return (
     <>
-      <Button mode="outlined" icon="login" disabled={props.busy} onPress={props.onGoogle}>
+      <Button
+        mode="outlined"
+        icon={paperIcon('login')}
+        disabled={props.busy}
+        onPress={props.onGoogle}
+      >
         Continue with Google
       </Button>
       <PlatformLegalNotice onAuthScreen />

@@ -1,6 +1,5 @@
 // The twin screens for a user who cannot sign in: one asks for a password-reset link, the other for
 // the verification mail again. Each takes an address, sends one request and goes back.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -20,12 +19,14 @@ import {
   type AuthNavigation,
   type AuthPage,
 } from './auth_parts';
+import { AppIcon } from '../../views/app_icon';
+import type { AppIconName } from '../../theme/icons';
 
 export type EmailLinkRequestTexts = {
-  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon: AppIconName;
   heading: string;
   explanation: string;
-  fieldIcon: string;
+  fieldIcon: AppIconName;
   submitLabel: string;
   otherLabel: string;
   /** The twin screen that replaces this one. */
@@ -97,7 +98,7 @@ export function EmailLinkRequestScreen(props: {
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID={props.testID}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.iconCircle}>
-          <MaterialCommunityIcons name={texts.icon} size={40} color={zeltoColors.secondary} />
+          <AppIcon name={texts.icon} size={40} color={zeltoColors.secondary} />
         </View>
         <Text variant="titleLarge" style={styles.heading}>
           {texts.heading}

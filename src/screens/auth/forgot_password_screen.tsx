@@ -4,11 +4,11 @@ import React from 'react';
 import { EmailLinkRequestScreen, type EmailLinkRequestTexts } from './email_link_request_screen';
 
 export const forgotPasswordTexts: EmailLinkRequestTexts = {
-  icon: 'lock-reset',
+  icon: 'lockReset',
   heading: 'Reset your password',
   explanation:
     'We will email you a secure link to choose a new password. Use the address you registered with.',
-  fieldIcon: 'email-outline',
+  fieldIcon: 'emailOutline',
   submitLabel: 'Send reset link',
   otherLabel: 'Need to verify email instead?',
   other: 'ResendVerificationScreen',

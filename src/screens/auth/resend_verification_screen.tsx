@@ -4,7 +4,7 @@ import React from 'react';
 import { EmailLinkRequestScreen, type EmailLinkRequestTexts } from './email_link_request_screen';
 
 export const resendVerificationTexts: EmailLinkRequestTexts = {
-  icon: 'email-check-outline',
+  icon: 'emailCheckOutline',
   heading: 'Resend verification',
   explanation:
     'Did not get the email after signing up? Enter your address and we will send the verification link again.',

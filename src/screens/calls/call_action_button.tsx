@@ -1,12 +1,13 @@
 // The round-cornered control of the call pages (mute, speaker, accept, hang up): an icon on a
 // coloured square or circle, named for screen readers and tagged for tests.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { zeltoColors } from '../../theme/app_theme';
+import { AppIcon } from '../../views/app_icon';
+import type { AppIconName } from '../../theme/icons';
 
-export type CallIcon = React.ComponentProps<typeof MaterialIcons>['name'];
+export type CallIcon = AppIconName;
 
 export function CallActionButton(props: {
   color: string;
@@ -38,7 +39,7 @@ export function CallActionButton(props: {
         },
       ]}
     >
-      <MaterialIcons name={props.icon} size={props.iconSize} color={zeltoColors.callsText} />
+      <AppIcon name={props.icon} size={props.iconSize} color={zeltoColors.callsText} />
     </Pressable>
   );
 }

@@ -1,6 +1,5 @@
 // Group voice: the entry page that starts or joins a room, and the room itself (the members'
 // tiles, mute, speaker and hang-up). The room's rules live in its state class.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type {
   NativeStackNavigationOptions,
@@ -36,6 +35,7 @@ import {
   type GroupVoiceEntryDeps,
 } from './group_voice_state';
 import { CallActionButton } from './call_action_button';
+import { AppIcon } from '../../views/app_icon';
 
 const _title = 'Group voice';
 
@@ -71,7 +71,7 @@ export function GroupVoiceEntryScreen(props: {
           busy ? (
             <ActivityIndicator size={size} color={color} testID="group-voice-start-busy" />
           ) : (
-            <MaterialIcons name="groups" size={size} color={color} />
+            <AppIcon name="groups" size={size} color={color} />
           )
         }
         buttonColor={zeltoColors.filledButton}
@@ -95,7 +95,7 @@ export function GroupVoiceEntryScreen(props: {
         testID="group-voice-join"
         disabled={busy}
         onPress={() => void state._join()}
-        icon={({ size, color }) => <MaterialIcons name="login" size={size} color={color} />}
+        icon={({ size, color }) => <AppIcon name="login" size={size} color={color} />}
         textColor={zeltoColors.textButton}
         style={_s.entryButton}
         contentStyle={_s.entryButtonContent}
@@ -118,7 +118,7 @@ function _CopyRoomIdButton(props: { onPress(): void }): React.JSX.Element {
       hitSlop={8}
       style={_s.copyButton}
     >
-      <MaterialIcons name="content-copy" size={22} color={zeltoColors.titleBarText} />
+      <AppIcon name="contentCopy" size={22} color={zeltoColors.titleBarText} />
     </Pressable>
   );
 }
@@ -184,7 +184,7 @@ function _Room(props: {
           iconSize={28}
           tag="group-voice-mute"
           label={s._muted ? 'Unmute' : 'Mute'}
-          icon={s._muted ? 'mic-off' : 'mic'}
+          icon={s._muted ? 'micOff' : 'mic'}
           color={zeltoColors.groupVoiceControlFill}
           onPress={() => s._toggleMute()}
         />
@@ -194,7 +194,7 @@ function _Room(props: {
           iconSize={28}
           tag="group-voice-speaker"
           label={s._speakerOn ? 'Speaker off' : 'Speaker on'}
-          icon={s._speakerOn ? 'volume-up' : 'hearing-disabled'}
+          icon={s._speakerOn ? 'volumeUp' : 'hearingDisabled'}
           color={zeltoColors.groupVoiceControlFill}
           onPress={() => void s._toggleSpeaker()}
         />
@@ -204,7 +204,7 @@ function _Room(props: {
           iconSize={28}
           tag="group-voice-hangup"
           label="Leave room"
-          icon="call-end"
+          icon="callEnd"
           color={zeltoColors.groupVoiceHangUp}
           onPress={() => void s._hangup()}
         />

@@ -1,6 +1,5 @@
 // The add-people sheet inside the call page: start a group room for anyone, or pick a chat friend
 // to remind of the room id. The friends are asked for once per opening of the sheet.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
 import { ScreenState } from '../../utils/screen_state';
 import { isHttpAddress, ZeltoImage } from '../../views/zelto_image';
+import { AppIcon } from '../../views/app_icon';
 
 /** A friend's picture address: absolute as given, a bare name in the avatar folder, else a site
  *  path; none when empty. */
@@ -84,7 +84,7 @@ function FriendRow(props: { friend: _Friend; onPick(username: string): void }): 
       <Text style={styles.friendName} numberOfLines={1}>
         {friend.username}
       </Text>
-      <MaterialIcons name="group-add" size={24} color={zeltoColors.callsSheetAccent} />
+      <AppIcon name="groupAdd" size={24} color={zeltoColors.callsSheetAccent} />
     </Pressable>
   );
 }
@@ -123,7 +123,7 @@ function CallParticipantPickerSheet(props: CallParticipantPickerProps): React.JS
         <View style={styles.titleRow}>
           <Text style={styles.title}>Group voice</Text>
           <Pressable onPress={props.onClose} accessibilityLabel="Close" testID="call-picker-close">
-            <MaterialIcons name="close" size={24} color={zeltoColors.callsText} />
+            <AppIcon name="close" size={24} color={zeltoColors.callsText} />
           </Pressable>
         </View>
         <Text style={styles.text}>
@@ -136,7 +136,7 @@ function CallParticipantPickerSheet(props: CallParticipantPickerProps): React.JS
           accessibilityRole="button"
           testID="call-picker-start-room"
         >
-          <MaterialIcons name="group" size={22} color={zeltoColors.callsText} />
+          <AppIcon name="group" size={22} color={zeltoColors.callsText} />
           <Text style={styles.startText}>Start group room</Text>
         </Pressable>
         <Text style={styles.text}>

@@ -1,7 +1,6 @@
 // The one-to-one call page: the peer, the status line or running time, and the controls of the
 // call's state (waiting for the user, in call). Every back attempt goes through the state's back
 // rules; the page closes itself when the call ends or is minimised.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   StackActions,
   usePreventRemove,
@@ -40,6 +39,7 @@ import {
   type NativeCallScreenParams,
 } from './native_call_screen_state';
 import { CallActionButton } from './call_action_button';
+import { AppIcon } from '../../views/app_icon';
 
 /** What the screen needs of the coordinator; the methods that land with it are optional here. */
 type _Coordinator = Partial<{
@@ -213,7 +213,7 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
             testID="call-back"
             style={styles.topButton}
           >
-            <MaterialIcons name="arrow-back" size={26} color={zeltoColors.callsText} />
+            <AppIcon name="arrowBack" size={26} color={zeltoColors.callsText} />
           </Pressable>
           {waiting ? null : (
             <Pressable
@@ -222,11 +222,7 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
               testID="call-top-mute"
               style={styles.topButton}
             >
-              <MaterialIcons
-                name={e._muted ? 'mic-off' : 'mic'}
-                size={24}
-                color={zeltoColors.callsText}
-              />
+              <AppIcon name={e._muted ? 'micOff' : 'mic'} size={24} color={zeltoColors.callsText} />
             </Pressable>
           )}
         </View>
@@ -252,7 +248,7 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
             <View style={styles.waitingRow}>
               <CallActionButton
                 color={zeltoColors.callsDecline}
-                icon="call-end"
+                icon="callEnd"
                 iconSize={30}
                 side={64}
                 tag={tag('decline_incoming_')}
@@ -261,7 +257,7 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
               />
               <CallActionButton
                 color={zeltoColors.callsAccept}
-                icon="call"
+                icon="phone"
                 iconSize={30}
                 side={64}
                 tag={tag('accept_incoming_')}
@@ -274,7 +270,7 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
           <View style={styles.callRow} onLayout={liftSnacks} testID="call-controls">
             <CallActionButton
               color={zeltoColors.callsButtonFill}
-              icon={e._muted ? 'mic-off' : 'mic'}
+              icon={e._muted ? 'micOff' : 'mic'}
               iconSize={26}
               tag={tag('mute_')}
               label={e._muted ? 'Unmute' : 'Mute'}
@@ -282,7 +278,7 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
             />
             <CallActionButton
               color={zeltoColors.callsButtonFill}
-              icon="person-add"
+              icon="personAdd"
               iconSize={26}
               tag={tag('add_more_')}
               label="Add people"
@@ -290,7 +286,7 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
             />
             <CallActionButton
               color={zeltoColors.callsDecline}
-              icon="call-end"
+              icon="callEnd"
               iconSize={28}
               tag={tag('end_')}
               label="End call"
@@ -298,7 +294,7 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
             />
             <CallActionButton
               color={zeltoColors.callsButtonFill}
-              icon={e._speakerOn ? 'volume-up' : 'hearing-disabled'}
+              icon={e._speakerOn ? 'volumeUp' : 'hearingDisabled'}
               iconSize={26}
               tag={tag('speaker_')}
               label={e._speakerOn ? 'Speaker off' : 'Speaker on'}

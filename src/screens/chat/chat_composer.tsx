@@ -1,7 +1,6 @@
 // The parts both chats draw the same way: the inverted message list wired to the state's scroll
 // port, the reply bar above the composer, the composer's text field with its send button, and the
 // lift that keeps the composer above the keyboard.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -17,6 +16,7 @@ import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { zeltoColors } from '../../theme/app_theme';
 import { keyboardOverlap } from './chat_keyboard';
 import { FlatListScrollPort, type ChatScrollPort } from './chat_scroll_port';
+import { AppIcon, paperIcon } from '../../views/app_icon';
 
 /** A chat's list, drawn inverted: item 0 (the newest) sits at the bottom, and the state's scroll
  *  port follows the list's offset. */
@@ -85,12 +85,12 @@ export function KeyboardLift(props: {
 export function ChatReplyBar(props: { preview: string; onClose: () => void }): React.JSX.Element {
   return (
     <View style={_s.replyBar} testID="chat-reply-bar">
-      <MaterialIcons name="reply" size={20} color={zeltoColors.primary} />
+      <AppIcon name="reply" size={20} color={zeltoColors.primary} />
       <Text style={_s.replyText} numberOfLines={1}>
         {props.preview}
       </Text>
       <IconButton
-        icon="close"
+        icon={paperIcon('close')}
         size={18}
         accessibilityLabel="Cancel reply"
         onPress={props.onClose}
@@ -145,7 +145,7 @@ export function ChatComposer(props: {
         icon={
           props.sendDisabled
             ? () => <ActivityIndicator size={16} color={zeltoColors.onPrimary} />
-            : 'send'
+            : paperIcon('send')
         }
         onPress={props.onSend}
       />

@@ -1,7 +1,6 @@
 // The pending chat requests: those sent to the player ("Incoming", Decline and Accept) and those the
 // player sent that still wait ("Waiting for them", Cancel). Loads on opening and after each
 // successful action.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -19,6 +18,7 @@ import { showSnack } from '../../views/snack_host';
 import { UserAvatar } from '../../views/user_avatar';
 import { readRequestRow } from './chat_requests_rules';
 import { shownErrorText } from '../../utils/error_text';
+import { AppIcon, paperIcon } from '../../views/app_icon';
 
 export type ChatRequestsDeps = {
   api: Pick<
@@ -163,7 +163,7 @@ function _HeaderCard({ state }: { state: _ChatRequestsScreenState }): React.JSX.
     <View style={_s.headerCard}>
       <View style={_s.headerRow}>
         <Text style={_s.headerTitle}>Chat Requests</Text>
-        <Button mode="outlined" icon="chat-outline" onPress={state.openMyChats}>
+        <Button mode="outlined" icon={paperIcon('chatOutline')} onPress={state.openMyChats}>
           My Chats
         </Button>
       </View>
@@ -178,7 +178,7 @@ function _Empty({ state }: { state: _ChatRequestsScreenState }): React.JSX.Eleme
   if (state.error !== null) return <Text style={_s.error}>{state.error}</Text>;
   return (
     <View style={_s.empty}>
-      <MaterialCommunityIcons name="inbox" size={72} color={zeltoColors.chatRequestsEmptyIcon} />
+      <AppIcon name="inbox" size={72} color={zeltoColors.chatRequestsEmptyIcon} />
       <Text style={_s.emptyText}>No pending chat requests.</Text>
       <Button mode="outlined" onPress={state.openMyChats}>
         Go to My Chats

@@ -23,7 +23,7 @@ export function askMessageAction(options: {
       key: 'delete',
       label: 'Delete',
       subtitle: 'Remove for everyone or just for you',
-      icon: 'delete-outline',
+      icon: 'deleteOutline',
       destructive: true,
     });
   }
@@ -36,8 +36,8 @@ export function askHowToDelete(): Promise<'everyone' | 'me' | null> {
   return showActionSheet({
     title: 'Delete message',
     rows: [
-      { key: 'everyone', label: 'Delete from everyone', icon: 'delete-forever', destructive: true },
-      { key: 'me', label: 'Delete from me', icon: 'eye-off-outline' },
+      { key: 'everyone', label: 'Delete from everyone', icon: 'deleteForever', destructive: true },
+      { key: 'me', label: 'Delete from me', icon: 'eyeOffOutline' },
     ],
   });
 }

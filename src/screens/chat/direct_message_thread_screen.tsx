@@ -1,6 +1,5 @@
 // The one-to-one conversation with a peer: text and picture messages merged with the pair's call
 // log, newest at the bottom, with the peer's presence, block, call and clear in the title bar.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
@@ -27,6 +26,7 @@ import {
   type _ThreadEntry,
 } from './direct_message_thread_rules';
 import { _DirectMessageThreadScreenState } from './direct_message_thread_state';
+import { AppIcon, paperIcon } from '../../views/app_icon';
 
 type _State = _DirectMessageThreadScreenState;
 
@@ -58,7 +58,7 @@ function _Ticks(props: { own: boolean; isRead: boolean; peerOnline: boolean }) {
 function _ChatPicture(props: { address: string; onSave: () => void }): React.JSX.Element {
   const broken = (
     <View style={[_s.picture, _s.brokenPicture]} testID="chat-picture-broken">
-      <MaterialIcons name="broken-image" size={36} color={zeltoColors.chatBrokenPictureIcon} />
+      <AppIcon name="brokenImage" size={36} color={zeltoColors.chatBrokenPictureIcon} />
     </View>
   );
   return (
@@ -71,7 +71,7 @@ function _ChatPicture(props: { address: string; onSave: () => void }): React.JSX
         onFailure={broken}
       />
       <IconButton
-        icon="download"
+        icon={paperIcon('download')}
         size={16}
         mode="contained"
         containerColor={zeltoColors.chatDownloadButton}
@@ -135,7 +135,7 @@ function _CallLogItem({ entry, state }: { entry: _ThreadEntry; state: _State }) 
         style={[_s.bubble, _s.callBubble, mine ? _s.bubbleMine : _s.bubblePeer]}
       >
         <View style={_s.callTitle}>
-          <MaterialIcons name="call" size={16} color={zeltoColors.primary} />
+          <AppIcon name="phone" size={16} color={zeltoColors.primary} />
           <Text style={_s.bold}>{mine ? 'You called' : 'Incoming call'}</Text>
         </View>
         <Text style={_s.messageText}>{callOutcomeText(log)}</Text>
@@ -215,7 +215,7 @@ function ThreadComposer({ state }: { state: _State }): React.JSX.Element {
             icon={
               state._uploading
                 ? () => <ActivityIndicator size={18} color={zeltoColors.primary} />
-                : 'image-outline'
+                : paperIcon('imageOutline')
             }
             iconColor={zeltoColors.primary}
             onPress={() => void state._sendImage()}
@@ -262,7 +262,7 @@ function ThreadTitleActions({ state }: { state: _State }): React.JSX.Element {
             ? () => (
                 <ActivityIndicator testID="dm-call-busy" size={18} color={zeltoColors.primary} />
               )
-            : 'phone'
+            : paperIcon('phone')
         }
         iconColor={zeltoColors.primary}
         onPress={() => void state._startCall()}
@@ -275,7 +275,7 @@ function ThreadTitleActions({ state }: { state: _State }): React.JSX.Element {
         onDismiss={() => setMenuOpen(false)}
         anchor={
           <IconButton
-            icon="dots-vertical"
+            icon={paperIcon('dotsVertical')}
             accessibilityLabel="More"
             testID="dm-menu"
             onPress={() => setMenuOpen(true)}

@@ -1,5 +1,4 @@
 // The free browser games; a game opens its page on the backend's own site, signed in by the token.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -17,6 +16,7 @@ import { ScreenState } from '../../utils/screen_state';
 import { parseUrl } from '../../utils/url';
 import { ListPage, uniqueKeys } from '../../views/list_page';
 import { NetworkPicture } from '../../views/zelto_image';
+import { AppIcon, paperIcon } from '../../views/app_icon';
 
 export type NativeGamesBrowseScreenProps = {
   /** The signed-in user's session token, handed to the game pages. */
@@ -152,7 +152,7 @@ export function NativeGamesBrowseRoute({ route }: _RouteProps): React.JSX.Elemen
 function _Heading(): React.JSX.Element {
   return (
     <View style={styles.heading}>
-      <MaterialCommunityIcons name="gamepad-variant" size={22} color={zeltoColors.gamesAccent} />
+      <AppIcon name="gamepadVariant" size={22} color={zeltoColors.gamesAccent} />
       <Text style={styles.headingText}>Available Free To Play Games</Text>
     </View>
   );
@@ -165,11 +165,7 @@ function _GameCard(props: { game: JsonMap; onPlay: () => void }): React.JSX.Elem
   const thumbnail = _absoluteUrl(textOrNull(game.thumbnail_url));
   const noPicture = (
     <View style={[styles.thumbFill, styles.thumbFailed]}>
-      <MaterialCommunityIcons
-        name="gamepad-variant-outline"
-        size={48}
-        color={zeltoColors.gamesEmptyIcon}
-      />
+      <AppIcon name="gamepadVariantOutline" size={48} color={zeltoColors.gamesEmptyIcon} />
     </View>
   );
   return (
@@ -194,7 +190,7 @@ function _GameCard(props: { game: JsonMap; onPlay: () => void }): React.JSX.Elem
           <Text style={styles.chipText}>{category}</Text>
         </View>
       ) : null}
-      <Button mode="contained" icon="play" style={styles.play} onPress={props.onPlay}>
+      <Button mode="contained" icon={paperIcon('play')} style={styles.play} onPress={props.onPlay}>
         Play Now
       </Button>
     </Pressable>

@@ -1,5 +1,4 @@
 // The Home tab's views. Each draws what it is handed; the tab's state holds the data and timers.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -26,8 +25,10 @@ import {
   type HomeMedal,
 } from './home_rules';
 import type { _ZeltoHomeTabState } from './zelto_home_tab_state';
+import { AppIcon } from '../../views/app_icon';
+import type { AppIconName } from '../../theme/icons';
 
-type _IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type _IconName = AppIconName;
 
 const _pagePadding = 16;
 const _promoHeight = 198;
@@ -127,7 +128,7 @@ export function _LivestreamPromoSlide(props: {
           <View style={_s.flex} />
           <View style={_s.watchRow}>
             <Pressable accessibilityRole="button" onPress={props.onTap} style={_s.watch}>
-              <MaterialCommunityIcons name="play" size={16} color={zeltoColors.homeWatchText} />
+              <AppIcon name="play" size={16} color={zeltoColors.homeWatchText} />
               <Text style={_s.watchText}>Watch</Text>
             </Pressable>
           </View>
@@ -178,7 +179,7 @@ export function _SectionHeader(props: {
         testID={`home-link:${props.linkLabel}`}
       >
         <Text style={_s.linkText}>{props.linkLabel}</Text>
-        <MaterialCommunityIcons name="chevron-right" size={18} color={zeltoColors.primary} />
+        <AppIcon name="chevronRight" size={18} color={zeltoColors.primary} />
       </Pressable>
     </View>
   );
@@ -344,7 +345,7 @@ export function _ExploreTile(props: {
         style={_s.tile}
       >
         <View style={_s.tileIcon}>
-          <MaterialCommunityIcons name={props.icon} size={24} color={zeltoColors.homeTileIcon} />
+          <AppIcon name={props.icon} size={24} color={zeltoColors.homeTileIcon} />
         </View>
         <View>
           <Text style={_s.bold}>{props.title}</Text>
@@ -365,21 +366,21 @@ type _Tile = {
 
 const _tiles: _Tile[] = [
   {
-    icon: 'television-play',
+    icon: 'televisionPlay',
     title: 'Live Streams',
     subtitle: 'Watch matches & events',
     colour: zeltoColors.homeTileLive,
     tap: { page: 'LivestreamsScreen' },
   },
   {
-    icon: 'gamepad-variant',
+    icon: 'gamepadVariant',
     title: 'Games',
     subtitle: 'Play instantly',
     colour: zeltoColors.homeTileGames,
     tap: { tab: 2 },
   },
   {
-    icon: 'newspaper-variant-outline',
+    icon: 'newspaperVariantOutline',
     title: 'News',
     subtitle: 'Updates from Zeltrix',
     colour: zeltoColors.homeTileNews,
@@ -393,7 +394,7 @@ const _tiles: _Tile[] = [
     tap: { page: 'LeaderboardScreen' },
   },
   {
-    icon: 'plus-circle-outline',
+    icon: 'plusCircleOutline',
     title: 'Host',
     subtitle: 'Create / manage tournaments',
     colour: zeltoColors.homeTileHost,
@@ -433,7 +434,7 @@ export function _ExploreGrid(props: {
 export function _EmptyState(props: { message: string }): React.JSX.Element {
   return (
     <View style={_s.empty} testID="home-empty">
-      <MaterialCommunityIcons name="waves" size={28} color={zeltoColors.homeEmptyIcon} />
+      <AppIcon name="waves" size={28} color={zeltoColors.homeEmptyIcon} />
       <Text style={_s.emptyText}>{props.message}</Text>
     </View>
   );

@@ -1,6 +1,5 @@
 // The tournaments the signed-in user hosts (the first 100); a row opens the form in edit mode and the
 // list loads again when that page closes.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -18,6 +17,7 @@ import { ScreenState } from '../../utils/screen_state';
 import { ListPage, uniqueKeys } from '../../views/list_page';
 import { useTitleBarRefresh } from '../../views/title_bar_refresh';
 import { shownErrorText } from '../../utils/error_text';
+import { AppIcon } from '../../views/app_icon';
 
 export const hostedPerPage = 100;
 
@@ -116,7 +116,7 @@ function _HostedCard(props: { item: TournamentItem; onPress: () => void }): Reac
         </Text>
         <Text style={styles.cardLine}>{hostedCardLine(props.item)}</Text>
       </View>
-      <MaterialCommunityIcons name="pencil" size={22} color={zeltoColors.secondary} />
+      <AppIcon name="pencil" size={22} color={zeltoColors.secondary} />
     </Pressable>
   );
 }

@@ -1,6 +1,5 @@
 // The host form: create a tournament (the Host tab) or edit one (the "Edit tournament" page). It has
 // no title bar of its own; its state lives in _NativeHostTournamentScreenState.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import {
@@ -31,6 +30,8 @@ import {
   type HostTimeKey,
   type HostValidatedKey,
 } from './native_host_tournament_state';
+import { AppIcon, paperIcon } from '../../views/app_icon';
+import type { AppIconName } from '../../theme/icons';
 
 export type NativeHostTournamentScreenProps = {
   /** None: create mode; an id: edit mode. */
@@ -114,7 +115,7 @@ function _HostForm({ state }: { state: _NativeHostTournamentScreenState }): Reac
         </Text>
       ) : null}
 
-      <_SectionCard icon="information-outline" title="Basic Information">
+      <_SectionCard icon="informationOutline" title="Basic Information">
         {_reqLabel('Tournament Title')}
         {field('title', { hint: 'Enter tournament title' })}
         {_reqLabel('Game')}
@@ -154,7 +155,7 @@ function _HostForm({ state }: { state: _NativeHostTournamentScreenState }): Reac
           <View style={styles.grow}>{moneyField('entry_fee', '0.00')}</View>
           <Button
             mode="outlined"
-            icon="pencil"
+            icon={paperIcon('pencil')}
             style={styles.autoButton}
             disabled={!money}
             onPress={() => state._autoEntryFee()}
@@ -165,7 +166,7 @@ function _HostForm({ state }: { state: _NativeHostTournamentScreenState }): Reac
         {_reqLabel('Prize Pool (₹)')}
         {moneyField('prize_pool', '0.00')}
         <View style={styles.subHeading}>
-          <MaterialCommunityIcons name="trophy" size={18} color={_accent} />
+          <AppIcon name="trophy" size={18} color={_accent} />
           <Text style={styles.subHeadingText}>Prize Distribution</Text>
         </View>
         {_reqLabel('1st Place Prize (₹)')}
@@ -225,7 +226,7 @@ function _HostForm({ state }: { state: _NativeHostTournamentScreenState }): Reac
 
       <Button
         mode="outlined"
-        icon="close"
+        icon={paperIcon('close')}
         style={styles.fullWidth}
         disabled={busy}
         onPress={() => (edit ? void state._bootstrap() : state._resetCreateDefaults())}
@@ -234,7 +235,7 @@ function _HostForm({ state }: { state: _NativeHostTournamentScreenState }): Reac
       </Button>
       <Button
         mode="contained"
-        icon={edit ? 'content-save' : 'plus'}
+        icon={edit ? paperIcon('contentSave') : paperIcon('plus')}
         style={styles.fullWidth}
         disabled={busy}
         loading={busy}
@@ -313,14 +314,14 @@ function _OptionsDropDown(props: {
 
 /** A card of one section: the icon and title in the accent colour, then the rows. */
 function _SectionCard(props: {
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: AppIconName;
   title: string;
   children: React.ReactNode;
 }): React.JSX.Element {
   return (
     <View style={styles.card}>
       <View style={styles.cardTitleRow}>
-        <MaterialCommunityIcons name={props.icon} size={20} color={_accent} />
+        <AppIcon name={props.icon} size={20} color={_accent} />
         <Text style={styles.cardTitle}>{props.title}</Text>
       </View>
       <View style={styles.cardBody}>{props.children}</View>
@@ -356,7 +357,7 @@ function _DateTile(props: {
       onPress={() => void props.state._pickDateTime(props.which)}
     >
       <Text>{time ? formatDateTimeTwelveHour(time) : 'Pick'}</Text>
-      <MaterialCommunityIcons name="calendar" size={20} color={_dimmed} />
+      <AppIcon name="calendar" size={20} color={_dimmed} />
     </Pressable>
   );
 }

@@ -1,6 +1,5 @@
 // The leaderboard: up to 50 players with rank, wins and win rate, in the backend's order; a row opens
 // the player's public profile.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -15,6 +14,7 @@ import { isJsonObject, parseDecimalInt, type JsonMap } from '../../utils/json_re
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage, uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
+import { AppIcon } from '../../views/app_icon';
 
 export const leaderboardLimit = 50;
 const _unavailableText = 'Leaderboard data is currently unavailable.';
@@ -134,11 +134,7 @@ function _LeaderboardCard({ row }: { row: LeaderboardRow }): React.JSX.Element {
         <Text style={styles.name}>{row.shownName}</Text>
         <Text style={styles.subtitle}>{`${row.wins} wins · ${row.winRate}% win rate`}</Text>
       </View>
-      <MaterialCommunityIcons
-        name="chevron-right"
-        size={24}
-        color={zeltoColors.leaderboardChevron}
-      />
+      <AppIcon name="chevronRight" size={24} color={zeltoColors.leaderboardChevron} />
     </Pressable>
   );
 }

@@ -1,6 +1,5 @@
 // One livestream's page: its picture and facts, the scheduled notice, buttons that hand the stream to
 // an outside app, what to expect, and related streams (each replaces this page, so pages never stack).
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useLayoutEffect } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -28,6 +27,8 @@ import {
   streamAddressOf,
   streamerOrDefault,
 } from './livestream_rules';
+import { AppIcon, paperIcon } from '../../views/app_icon';
+import type { AppIconName } from '../../theme/icons';
 
 /** Where the page goes; the view wires it to its navigator. */
 export type LivestreamDetailNavigator = {
@@ -140,14 +141,14 @@ function _StatusPill(props: {
 }
 
 function _InfoRow(props: {
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon: AppIconName;
   text: string;
   testID: string;
 }): React.JSX.Element | null {
   if (props.text === '') return null;
   return (
     <View style={_s.infoRow} testID={props.testID}>
-      <MaterialIcons name={props.icon} size={18} color={zeltoColors.contentIcon} />
+      <AppIcon name={props.icon} size={18} color={zeltoColors.contentIcon} />
       <Text style={_s.infoText} testID={`${props.testID}:text`}>
         {props.text}
       </Text>
@@ -212,21 +213,21 @@ function _StreamCard(props: { state: _LivestreamDetailScreenState; item: Livestr
       <View style={_s.cardBody}>
         <Text style={_s.title}>{item.title}</Text>
         <_InfoRow
-          icon="calendar-today"
+          icon="calendarToday"
           text={state._formatDt(item.startTime ?? item.scheduledTime)}
           testID="row:time"
         />
         <_InfoRow icon="visibility" text={`${item.views} views`} testID="row:views" />
         <_InfoRow icon="person" text={streamerOrDefault(item.streamerName)} testID="row:streamer" />
         <_InfoRow
-          icon="sports-esports"
+          icon="sportsEsports"
           text={item.category !== null && item.category !== '' ? item.category : 'Gaming'}
           testID="row:category"
         />
         <_InfoRow icon="tv" text={platformLine(item)} testID="row:platform" />
         {scheduled ? (
           <View style={_s.scheduledBox} testID="livestream-scheduled-box">
-            <MaterialIcons name="event" size={22} color={zeltoColors.contentIcon} />
+            <AppIcon name="event" size={22} color={zeltoColors.contentIcon} />
             <View style={_s.flex}>
               <Text style={_s.bold}>This stream is scheduled for future</Text>
               <Text style={_s.dim}>
@@ -283,7 +284,7 @@ function _DetailBody(props: { state: _LivestreamDetailScreenState }): React.JSX.
       {address !== null ? (
         <Button
           mode="contained"
-          icon="open-in-new"
+          icon={paperIcon('openInNew')}
           testID="livestream-open"
           onPress={() => void state._openStream()}
         >
@@ -295,7 +296,7 @@ function _DetailBody(props: { state: _LivestreamDetailScreenState }): React.JSX.
           <Text style={_s.heading}>What to Expect in the Stream:</Text>
           {lines.map((line, i) => (
             <View key={i} style={_s.infoRow}>
-              <MaterialIcons name="check-circle" size={18} color={zeltoColors.contentCheckMark} />
+              <AppIcon name="checkCircle" size={18} color={zeltoColors.contentCheckMark} />
               <Text style={[_s.infoText, _s.flex]} testID="livestream-expect-text">
                 {line}
               </Text>
@@ -304,13 +305,18 @@ function _DetailBody(props: { state: _LivestreamDetailScreenState }): React.JSX.
         </View>
       ) : null}
       <View style={_s.buttonRow}>
-        <Button mode="outlined" icon="arrow-left" style={_s.flex} onPress={() => state._back()}>
+        <Button
+          mode="outlined"
+          icon={paperIcon('arrowLeft')}
+          style={_s.flex}
+          onPress={() => state._back()}
+        >
           Back to Streams
         </Button>
         {address !== null ? (
           <Button
             mode="contained-tonal"
-            icon="open-in-new"
+            icon={paperIcon('openInNew')}
             style={_s.flex}
             testID="livestream-open-small"
             onPress={() => void state._openStream()}

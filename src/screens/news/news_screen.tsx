@@ -1,6 +1,5 @@
 // The platform's news: the first three items as cards, the rest under "News Suggest"; a tap opens
 // the whole article in a tall sheet.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import { shownErrorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage } from '../../views/list_page';
 import { ZeltoImage } from '../../views/zelto_image';
+import { AppIcon } from '../../views/app_icon';
 
 /** Items shown before the "News Suggest" heading. */
 export const newsTopCount = 3;
@@ -83,7 +83,7 @@ function _NewsCard(props: { item: NewsItem; index: number; onTap: () => void }) 
             </View>
           ) : null}
           <View style={_s.flex} />
-          <MaterialIcons name="chevron-right" size={20} color={zeltoColors.contentFaintText} />
+          <AppIcon name="chevronRight" size={20} color={zeltoColors.contentFaintText} />
         </View>
         <Text style={_s.title}>{item.title}</Text>
         {content !== '' ? (

@@ -1,6 +1,5 @@
 // The signed-in user's notifications as the backend keeps them: unread or all, the unread count,
 // "Mark all read", and rows that are marked read on the backend and then open what they name.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, SegmentedButtons, Text } from 'react-native-paper';
@@ -18,6 +17,7 @@ import { anyText, isJsonObject, type JsonMap } from '../../utils/json_read';
 import { ScreenState } from '../../utils/screen_state';
 import { ListPage, uniqueKeys } from '../../views/list_page';
 import { showSnack } from '../../views/snack_host';
+import { AppIcon, paperIcon } from '../../views/app_icon';
 
 type _Api = Pick<
   ZeltoApi,
@@ -188,10 +188,10 @@ export function NotificationsScreen(): React.JSX.Element {
             {
               value: 'unread',
               label: 'Unread',
-              icon: 'email-mark-as-unread',
+              icon: paperIcon('markEmailUnread'),
               testID: 'notifications-unread-only',
             },
-            { value: 'all', label: 'All', icon: 'inbox', testID: 'notifications-all' },
+            { value: 'all', label: 'All', icon: paperIcon('inbox'), testID: 'notifications-all' },
           ]}
         />
         <Button
@@ -202,7 +202,7 @@ export function NotificationsScreen(): React.JSX.Element {
           icon={
             state._markingAll
               ? () => <ActivityIndicator size={16} testID="notifications-marking-all" />
-              : 'check-all'
+              : paperIcon('checkAll')
           }
         >
           Mark all read
@@ -212,7 +212,7 @@ export function NotificationsScreen(): React.JSX.Element {
         <Chip
           testID="notifications-unread-chip"
           style={styles.chip}
-          icon="bell-ring"
+          icon={paperIcon('bellRing')}
           compact
         >{`${state._unreadCount} unread`}</Chip>
       ) : null}
@@ -258,8 +258,8 @@ function _NotificationCard(props: { row: JsonMap; onPress: () => void }): React.
       style={[styles.card, unread ? styles.cardUnread : styles.cardRead]}
       onPress={props.onPress}
     >
-      <MaterialCommunityIcons
-        name="bell-ring"
+      <AppIcon
+        name="bellRing"
         size={22}
         color={unread ? zeltoColors.notificationsUnreadIcon : zeltoColors.notificationsReadIcon}
       />

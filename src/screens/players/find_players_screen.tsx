@@ -22,6 +22,8 @@ import { chatControlFor, followControlFor } from '../profile/relation_rules';
 import { socialNavigator, type SocialNavigator } from '../profile/social_navigator';
 import { joinedLabel } from './joined_label';
 import { quietRefreshControl } from '../profile/social_page_parts';
+import { paperIcon } from '../../views/app_icon';
+import type { AppIconName } from '../../theme/icons';
 
 export const initialPlayersLimit = 120;
 export const searchPlayersLimit = 200;
@@ -226,7 +228,7 @@ export function FindPlayersScreen(_props: Props): React.JSX.Element {
       />
       <Button
         mode="contained"
-        icon="magnify"
+        icon={paperIcon('magnify')}
         disabled={state.loading}
         onPress={() => void state._search()}
       >
@@ -341,10 +343,10 @@ function _buildChatButton(
   inSuggested: boolean,
 ): React.JSX.Element | null {
   const control = chatControlFor(_relationInput(session, player));
-  const outlined = (icon: string, label: string, onPress?: () => void) => (
+  const outlined = (icon: AppIconName, label: string, onPress?: () => void) => (
     <Button
       mode="outlined"
-      icon={icon}
+      icon={paperIcon(icon)}
       compact
       style={[styles.outlined, onPress === undefined ? styles.outlinedOff : null]}
       disabled={onPress === undefined}
@@ -361,12 +363,12 @@ function _buildChatButton(
     case 'blockedNotice':
       return <Text style={[styles.warning, styles.cannotChat]}>Cannot chat</Text>;
     case 'openChat':
-      return outlined('chat-outline', 'Message', () => state._openChat(player));
+      return outlined('chatOutline', 'Message', () => state._openChat(player));
     case 'accept':
       return (
         <Button
           mode="contained"
-          icon="check"
+          icon={paperIcon('check')}
           compact
           onPress={() => void state._acceptIncomingChat(player, index, inSuggested)}
         >
@@ -374,7 +376,7 @@ function _buildChatButton(
         </Button>
       );
     case 'requestSent':
-      return outlined('clock-outline', 'Request sent');
+      return outlined('clockOutline', 'Request sent');
     case 'sendRequest':
       return outlined(
         'send',

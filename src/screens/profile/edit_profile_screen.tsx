@@ -1,7 +1,6 @@
 // The profile editor: names, mobile number, bio, seven social links and the avatar picture. A save
 // uploads a newly picked picture first, then sends every text field in one update, and hands each
 // user record the backend returns to the session so every screen showing the user follows.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
@@ -23,6 +22,7 @@ import { showSnack } from '../../views/snack_host';
 import { ZeltoImage } from '../../views/zelto_image';
 import { ZeltoTextField } from '../../views/zelto_text_field';
 import { BusyFilledButton } from '../auth/auth_parts';
+import { AppIcon } from '../../views/app_icon';
 
 /** The largest side a picked picture keeps; larger ones are scaled down to it. */
 export const avatarMaxSide = 2048;
@@ -242,22 +242,14 @@ export function EditProfileScreen({ route, navigation }: Props): React.JSX.Eleme
                 borderRadius={52}
                 placeholder={
                   <View testID="edit-no-picture" style={[styles.fill, styles.centredBox]}>
-                    <MaterialCommunityIcons
-                      name="account"
-                      size={56}
-                      color={zeltoColors.socialDimText}
-                    />
+                    <AppIcon name="account" size={56} color={zeltoColors.socialDimText} />
                   </View>
                 }
               />
             )}
           </View>
           <View style={styles.badge}>
-            <MaterialCommunityIcons
-              name="camera"
-              size={16}
-              color={zeltoColors.socialCameraBadgeIcon}
-            />
+            <AppIcon name="camera" size={16} color={zeltoColors.socialCameraBadgeIcon} />
           </View>
         </Pressable>
         <Button mode="text" disabled={state.saving} onPress={pick}>

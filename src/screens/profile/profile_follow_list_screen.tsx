@@ -1,5 +1,4 @@
 // A player's followers or the players they follow; each row opens that player's profile.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import {
@@ -24,6 +23,7 @@ import { uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
 import { socialNavigator } from './social_navigator';
 import { quietRefreshControl } from './social_page_parts';
+import { AppIcon } from '../../views/app_icon';
 
 export type ProfileFollowListKind = 'followers' | 'following';
 
@@ -152,7 +152,7 @@ function _FollowRowCard({ row }: { row: FollowRow }): React.JSX.Element {
       <Text style={styles.rowName} numberOfLines={1}>
         {row.username}
       </Text>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={zeltoColors.socialDimText} />
+      <AppIcon name="chevronRight" size={22} color={zeltoColors.socialDimText} />
     </Pressable>
   );
 }

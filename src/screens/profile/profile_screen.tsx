@@ -1,6 +1,5 @@
 // The signed-in user's own profile tab: the header from the session, the statistics, "Edit Profile"
 // and three activity lists (participated, hosted, liked), each cached for the life of the tab.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -25,12 +24,14 @@ import { uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
 import { ZeltoImage } from '../../views/zelto_image';
 import { quietRefreshControl } from './social_page_parts';
+import { AppIcon, paperIcon } from '../../views/app_icon';
+import type { AppIconName } from '../../theme/icons';
 
 type _ActivityTab = {
   caption: string;
   type: TournamentListType;
   emptyMessage: string;
-  emptyIcon: 'trophy-outline' | 'heart-outline';
+  emptyIcon: 'trophyOutline' | 'heartOutline';
 };
 
 export const activityTabs: readonly _ActivityTab[] = [
@@ -38,19 +39,19 @@ export const activityTabs: readonly _ActivityTab[] = [
     caption: 'Participated',
     type: 'participated',
     emptyMessage: 'No tournaments participated yet',
-    emptyIcon: 'trophy-outline',
+    emptyIcon: 'trophyOutline',
   },
   {
     caption: 'Hosted',
     type: 'hosted',
     emptyMessage: 'No hosted tournaments yet',
-    emptyIcon: 'trophy-outline',
+    emptyIcon: 'trophyOutline',
   },
   {
     caption: 'Liked',
     type: 'liked',
     emptyMessage: 'No liked tournaments yet',
-    emptyIcon: 'heart-outline',
+    emptyIcon: 'heartOutline',
   },
 ];
 
@@ -199,7 +200,7 @@ export function ProfileScreen(props: { navigator?: ProfileNavigator }): React.JS
   if (!user) {
     return (
       <View testID="profile-signed-out" style={[styles.page, styles.centred]}>
-        <MaterialCommunityIcons name="account-outline" size={64} color={zeltoColors.primary} />
+        <AppIcon name="accountOutline" size={64} color={zeltoColors.primary} />
         <Text style={styles.signedOutText}>You are not signed in</Text>
         <Button mode="contained" onPress={() => state._signIn()}>
           Sign in
@@ -233,7 +234,7 @@ export function ProfileScreen(props: { navigator?: ProfileNavigator }): React.JS
   } else {
     activityArea = (
       <View style={[styles.centred, styles.areaGap]}>
-        <MaterialCommunityIcons name={tab.emptyIcon} size={56} color={zeltoColors.socialDimText} />
+        <AppIcon name={tab.emptyIcon} size={56} color={zeltoColors.socialDimText} />
         <Text style={styles.dim}>{tab.emptyMessage}</Text>
       </View>
     );
@@ -295,7 +296,7 @@ function _ProfileHeader(props: {
         {bio !== '' ? <Text style={[styles.centredText, styles.bio]}>{bio}</Text> : null}
       </View>
       <_StatisticsCard user={user} />
-      <Button mode="contained" icon="pencil" onPress={props.onEdit}>
+      <Button mode="contained" icon={paperIcon('pencil')} onPress={props.onEdit}>
         Edit Profile
       </Button>
       <_ActivityTabBar selected={props.selectedTab} onSelect={props.onSelectTab} />
@@ -318,25 +319,21 @@ function _StatisticsCard({ user }: { user: ZeltoUser }): React.JSX.Element {
   return (
     <View testID="profile-statistics" style={styles.card}>
       <Text style={styles.cardHeading}>Statistics</Text>
-      {_statRow('trophy-outline', 'Tournaments Participated', String(user.tournamentsParticipated))}
-      {_statRow('medal-outline', 'Tournaments Won', String(user.tournamentsWon))}
-      {_statRow('gamepad-variant', 'Hosted Tournaments', String(user.tournamentsHosted))}
-      {_statRow('heart-outline', 'Liked Tournaments', String(user.tournamentsLiked))}
-      {_statRow('email-outline', 'Email', user.email)}
-      {_statRow('phone-outline', 'Mobile Number', mobile === '' ? '—' : mobile)}
+      {_statRow('trophyOutline', 'Tournaments Participated', String(user.tournamentsParticipated))}
+      {_statRow('medalOutline', 'Tournaments Won', String(user.tournamentsWon))}
+      {_statRow('gamepadVariant', 'Hosted Tournaments', String(user.tournamentsHosted))}
+      {_statRow('heartOutline', 'Liked Tournaments', String(user.tournamentsLiked))}
+      {_statRow('emailOutline', 'Email', user.email)}
+      {_statRow('phoneOutline', 'Mobile Number', mobile === '' ? '—' : mobile)}
     </View>
   );
 }
 
-function _statRow(
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'],
-  label: string,
-  value: string,
-): React.JSX.Element {
+function _statRow(icon: AppIconName, label: string, value: string): React.JSX.Element {
   return (
     <View key={label} testID={`stat-${label}`} style={styles.statRow}>
       <View style={styles.statIcon}>
-        <MaterialCommunityIcons name={icon} size={20} color={zeltoColors.primary} />
+        <AppIcon name={icon} size={20} color={zeltoColors.primary} />
       </View>
       <View style={styles.statText}>
         <Text style={styles.statLabel}>{label}</Text>
@@ -413,7 +410,7 @@ function _ActivityRow(props: { item: TournamentItem; onPress: () => void }): Rea
         <ZeltoImage url={item.imagePath} width={52} height={52} borderRadius={8} />
       ) : (
         <View testID="activity-trophy" style={styles.thumb}>
-          <MaterialCommunityIcons name="trophy" size={26} color={zeltoColors.primary} />
+          <AppIcon name="trophy" size={26} color={zeltoColors.primary} />
         </View>
       )}
       <View style={styles.rowText}>
@@ -424,7 +421,7 @@ function _ActivityRow(props: { item: TournamentItem; onPress: () => void }): Rea
           {activitySubtitle(item)}
         </Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={22} color={zeltoColors.socialDimText} />
+      <AppIcon name="chevronRight" size={22} color={zeltoColors.socialDimText} />
     </Pressable>
   );
 }

@@ -20,6 +20,7 @@ import { UserAvatar } from '../../views/user_avatar';
 import { chatControlFor, followControlFor } from './relation_rules';
 import { socialNavigator, type SocialNavigator } from './social_navigator';
 import { PageFailure, PageSpinner, quietRefreshControl } from './social_page_parts';
+import { paperIcon } from '../../views/app_icon';
 
 export class _PublicProfileScreenState extends ScreenState {
   loading = true;
@@ -232,7 +233,7 @@ function _ChatArea(props: _ProfileHeaderProps): React.JSX.Element | null {
       return (
         <Button
           mode="outlined"
-          icon="chat-outline"
+          icon={paperIcon('chatOutline')}
           style={styles.outlined}
           disabled={busy}
           onPress={props.onOpenChat}
@@ -244,7 +245,7 @@ function _ChatArea(props: _ProfileHeaderProps): React.JSX.Element | null {
       return (
         <Button
           mode="contained"
-          icon="check"
+          icon={paperIcon('check')}
           style={styles.fullWidth}
           disabled={busy}
           onPress={props.onAcceptIncoming}
@@ -256,7 +257,7 @@ function _ChatArea(props: _ProfileHeaderProps): React.JSX.Element | null {
       return (
         <Button
           mode="outlined"
-          icon="clock-outline"
+          icon={paperIcon('clockOutline')}
           style={[styles.outlined, styles.outlinedOff]}
           disabled
         >
@@ -267,7 +268,7 @@ function _ChatArea(props: _ProfileHeaderProps): React.JSX.Element | null {
       return (
         <Button
           mode="outlined"
-          icon="send"
+          icon={paperIcon('send')}
           style={styles.outlined}
           disabled={busy}
           onPress={props.onSendChatRequest}

@@ -19,6 +19,7 @@ import { ScreenState } from '../../utils/screen_state';
 import { showSnack } from '../../views/snack_host';
 import { useTitleBarRefresh } from '../../views/title_bar_refresh';
 import { PageFailure, PageSpinner } from '../profile/social_page_parts';
+import { paperIcon } from '../../views/app_icon';
 
 export class _ReferralScreenState extends ScreenState {
   summary: JsonMap | null = null;
@@ -123,7 +124,7 @@ function _buildContent(
       </Text>
       <Button
         mode="contained"
-        icon="content-copy"
+        icon={paperIcon('contentCopy')}
         disabled={code === ''}
         onPress={() => void state._copyCode(code)}
       >

@@ -1,6 +1,5 @@
 // Search: a title filter over the tournaments read when the screen opens, and the site's own searches
 // of posts, players and tournaments, opened as site pages with the current token.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -17,13 +16,15 @@ import { shownErrorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
 import { ZeltoImage } from '../../views/zelto_image';
 import { ZeltoTextField } from '../../views/zelto_text_field';
+import { AppIcon } from '../../views/app_icon';
+import type { AppIconName } from '../../theme/icons';
 
 export const searchSeedSize = 50;
 
 /** One of the site's own searches. */
 export type SiteSearch = {
   title: string;
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon: AppIconName;
   ending: string;
   pageTitle: string;
   pathPrefix: string;
@@ -32,21 +33,21 @@ export type SiteSearch = {
 export const siteSearches: readonly SiteSearch[] = [
   {
     title: 'Posts',
-    icon: 'dynamic-feed',
+    icon: 'dynamicFeed',
     ending: ' in posts',
     pageTitle: 'Posts search',
     pathPrefix: '/community/posts?q=',
   },
   {
     title: 'Find Players',
-    icon: 'person-search',
+    icon: 'personSearch',
     ending: ' in players',
     pageTitle: 'Find Players',
     pathPrefix: '/players?q=',
   },
   {
     title: 'Tournaments',
-    icon: 'emoji-events',
+    icon: 'emojiEvents',
     ending: ' in tournaments',
     pageTitle: 'Tournament search',
     pathPrefix: '/tournaments?search=',
@@ -154,12 +155,12 @@ function _SiteSearchCard(props: {
       style={_s.siteCard}
       onPress={props.onTap}
     >
-      <MaterialIcons name={search.icon} size={24} color={zeltoColors.contentIcon} />
+      <AppIcon name={search.icon} size={24} color={zeltoColors.contentIcon} />
       <View style={_s.flex}>
         <Text style={_s.bold}>{search.title}</Text>
         <Text style={_s.dim}>{siteSearchSubtitle(search, props.trimmed)}</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={20} color={zeltoColors.contentFaintText} />
+      <AppIcon name="chevronRight" size={20} color={zeltoColors.contentFaintText} />
     </Pressable>
   );
 }

@@ -1,7 +1,5 @@
 // The five runtime permissions the app uses, each with its state, asked for one by one or all at
 // once. Statuses are read when the page opens and after each request; never on return to the app.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
@@ -15,6 +13,8 @@ import { zeltoColors, zeltoShapes } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
 import { debugLog } from '../../utils/debug_log';
 import { ScreenState } from '../../utils/screen_state';
+import { AppIcon } from '../../views/app_icon';
+import type { AppIconName } from '../../theme/icons';
 
 const _logo = require('../../../assets/logo.png');
 
@@ -114,8 +114,8 @@ type _Row = {
 };
 
 function _rows(state: _DevicePermissionsScreenState, p: DevicePermissions): _Row[] {
-  const icon = (name: React.ComponentProps<typeof MaterialIcons>['name']) => (
-    <MaterialIcons name={name} size={24} color={zeltoColors.settingsIcon} />
+  const icon = (name: AppIconName) => (
+    <AppIcon name={name} size={24} color={zeltoColors.settingsIcon} />
   );
   return [
     {
@@ -138,15 +138,13 @@ function _rows(state: _DevicePermissionsScreenState, p: DevicePermissions): _Row
     },
     {
       name: 'Videos',
-      icon: icon('video-collection'),
+      icon: icon('videoCollection'),
       status: state._videos,
       ask: () => p.ensureMediaPermissions(),
     },
     {
       name: 'Camera (optional)',
-      icon: (
-        <MaterialCommunityIcons name="camera-outline" size={24} color={zeltoColors.settingsIcon} />
-      ),
+      icon: <AppIcon name="cameraOutline" size={24} color={zeltoColors.settingsIcon} />,
       status: state._camera,
       ask: () => p.ensureCameraPermission(),
     },
@@ -172,11 +170,7 @@ function _permRow(row: _Row, onPress: () => void): React.JSX.Element {
         >
           {S._label(row.status)}
         </Text>
-        <MaterialCommunityIcons
-          name="chevron-right"
-          size={22}
-          color={zeltoColors.settingsChevron}
-        />
+        <AppIcon name="chevronRight" size={22} color={zeltoColors.settingsChevron} />
       </Pressable>
     </Card>
   );

@@ -1,6 +1,5 @@
 // Settings: cards that lead to the notifications list, the site's privacy page, the device
 // permissions and account deletion, the installed version and the compliance card.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
@@ -10,12 +9,14 @@ import { useSession } from '../../providers/services_context';
 import { zeltoColors, zeltoShapes } from '../../theme/app_theme';
 import { PlatformLegalNotice } from '../../views/platform_legal_notice';
 import { installedVersionText } from './installed_version';
+import { AppIcon } from '../../views/app_icon';
+import type { AppIconName } from '../../theme/icons';
 
 /** Grace days shown when nobody is signed in (the backend's default). */
 const _defaultGraceDays = 7;
 
 type _SettingsCardProps = {
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: AppIconName;
   title: string;
   subtitle: string;
   onPress?: () => void;
@@ -34,17 +35,13 @@ export function _SettingsCard(props: _SettingsCardProps): React.JSX.Element {
         onPress={props.onPress}
         style={styles.cardRow}
       >
-        <MaterialCommunityIcons name={props.icon} size={24} color={zeltoColors.settingsIcon} />
+        <AppIcon name={props.icon} size={24} color={zeltoColors.settingsIcon} />
         <View style={styles.cardTexts}>
           <Text style={styles.cardTitle}>{props.title}</Text>
           <Text style={styles.cardSubtitle}>{props.subtitle}</Text>
         </View>
         {props.trailing ?? (
-          <MaterialCommunityIcons
-            name="chevron-right"
-            size={24}
-            color={zeltoColors.settingsChevron}
-          />
+          <AppIcon name="chevronRight" size={24} color={zeltoColors.settingsChevron} />
         )}
       </Pressable>
     </Card>
@@ -64,14 +61,14 @@ export function SettingsScreen(): React.JSX.Element {
       <_Section title="App Settings" />
       <_SettingsCard
         testID="settings-card:Notifications"
-        icon="bell-outline"
+        icon="bellOutline"
         title="Notifications"
         subtitle="Control Zeltrix push notifications"
         onPress={() => pushRoute('NotificationsScreen')}
       />
       <_SettingsCard
         testID="settings-card:Privacy & Security"
-        icon="lock-outline"
+        icon="lockOutline"
         title="Privacy & Security"
         subtitle="Manage block list & privacy"
         onPress={() =>
@@ -84,7 +81,7 @@ export function SettingsScreen(): React.JSX.Element {
       />
       <_SettingsCard
         testID="settings-card:Device Permissions"
-        icon="cellphone"
+        icon="phoneOutline"
         title="Device Permissions"
         subtitle="Microphone, storage and other access"
         onPress={() => pushRoute('DevicePermissionsScreen')}
@@ -92,7 +89,7 @@ export function SettingsScreen(): React.JSX.Element {
       <_Section title="About" />
       <_SettingsCard
         testID="settings-card:App Version"
-        icon="information-outline"
+        icon="informationOutline"
         title="App Version"
         subtitle={version === null ? 'Zeltrix mobile app' : 'Update prompt: app open + after login'}
         trailing={
@@ -108,7 +105,7 @@ export function SettingsScreen(): React.JSX.Element {
       <_Section title="Account" />
       <_SettingsCard
         testID="settings-card:Delete account"
-        icon="delete-forever-outline"
+        icon="deleteForeverOutline"
         title="Delete account"
         subtitle={`${graceDays}-day grace; cancel or admin restore before purge`}
         onPress={() => pushRoute('DeleteAccountScreen')}

@@ -1,6 +1,5 @@
 // The signed-in frame: title bar, six tabs kept alive, the bottom bar and the side drawer; its
 // background work lives in its state.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -20,16 +19,18 @@ import {
 import { shellTabBodies } from './main_shell_tabs';
 import { useCentredTitle } from './shell_title';
 import { openShellPage, ZeltoDrawer } from './zelto_drawer';
+import { AppIcon } from '../../views/app_icon';
+import type { AppIconName } from '../../theme/icons';
 
-type _Icon = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type _Icon = AppIconName;
 
 /** The bottom bar's destinations, in order: destination i selects tab i + 1. */
 const _destinations: { label: string; icon: _Icon; selectedIcon: _Icon }[] = [
-  { label: 'Tournaments', icon: 'trophy-outline', selectedIcon: 'trophy' },
-  { label: 'Games', icon: 'gamepad-variant-outline', selectedIcon: 'gamepad-variant' },
-  { label: 'Host', icon: 'plus-circle-outline', selectedIcon: 'plus-circle' },
-  { label: 'Chats', icon: 'chat-outline', selectedIcon: 'chat' },
-  { label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
+  { label: 'Tournaments', icon: 'trophyOutline', selectedIcon: 'trophy' },
+  { label: 'Games', icon: 'gamepadVariantOutline', selectedIcon: 'gamepadVariant' },
+  { label: 'Host', icon: 'plusCircleOutline', selectedIcon: 'plusCircle' },
+  { label: 'Chats', icon: 'chatOutline', selectedIcon: 'chat' },
+  { label: 'Profile', icon: 'accountOutline', selectedIcon: 'account' },
 ];
 
 export function MainShell(): React.JSX.Element {
@@ -121,7 +122,7 @@ export function ShellTitleBar(props: {
         style={styles.iconButton}
         hitSlop={8}
       >
-        <MaterialCommunityIcons name="menu" size={26} color={zeltoColors.titleBarText} />
+        <AppIcon name="menu" size={26} color={zeltoColors.titleBarText} />
       </Pressable>
       <Text
         testID="shell-title"
@@ -141,7 +142,7 @@ export function ShellTitleBar(props: {
           style={styles.iconButton}
           hitSlop={8}
         >
-          <MaterialCommunityIcons name="bell-outline" size={24} color={zeltoColors.titleBarText} />
+          <AppIcon name="bellOutline" size={24} color={zeltoColors.titleBarText} />
           {badge !== null ? (
             <View style={styles.badge} testID="shell-badge">
               <Text style={styles.badgeText}>{badge}</Text>
@@ -155,7 +156,7 @@ export function ShellTitleBar(props: {
           onPress={props.onWallet}
           style={styles.pill}
         >
-          <MaterialCommunityIcons name="wallet-outline" size={18} color={zeltoColors.secondary} />
+          <AppIcon name="walletOutline" size={18} color={zeltoColors.secondary} />
           <View>
             <Text testID="wallet-pill-total" style={styles.pillTotal}>
               {pill.total}
@@ -195,7 +196,7 @@ function _BottomBar(props: {
             style={styles.destination}
           >
             <View style={[styles.indicator, on ? styles.indicatorOn : null]}>
-              <MaterialCommunityIcons
+              <AppIcon
                 name={on ? d.selectedIcon : d.icon}
                 size={24}
                 color={on ? zeltoColors.navigationSelected : zeltoColors.navigationIcon}

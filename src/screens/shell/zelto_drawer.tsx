@@ -1,6 +1,5 @@
 // The side drawer of the signed-in frame: the player's card, then rows that select a tab, open a
 // page or sign out.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useEffectEvent } from 'react';
 import {
   BackHandler,
@@ -20,8 +19,10 @@ import { zeltoColors, zeltoShapes } from '../../theme/app_theme';
 import { afterNextFrame } from '../../utils/after_frame';
 import { formatRupees } from '../../utils/money';
 import { UserAvatar } from '../../views/user_avatar';
+import { AppIcon } from '../../views/app_icon';
+import type { AppIconName } from '../../theme/icons';
 
-type _Icon = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type _Icon = AppIconName;
 
 // ---- Pages ----
 
@@ -97,11 +98,11 @@ function _own(title: string, route: _OwnTitleBarRoute): _DrawerAction {
 
 const _drawerRows: _DrawerRow[] = [
   { caption: 'MAIN' },
-  { label: 'Home', icon: 'home-outline', thenAct: true, action: { tab: 0 } },
-  { label: 'Tournaments', icon: 'trophy-outline', thenAct: false, action: { tab: 1 } },
+  { label: 'Home', icon: 'homeOutline', thenAct: true, action: { tab: 0 } },
+  { label: 'Tournaments', icon: 'trophyOutline', thenAct: false, action: { tab: 1 } },
   {
     label: 'Games',
-    icon: 'gamepad-variant-outline',
+    icon: 'gamepadVariantOutline',
     thenAct: true,
     action: {
       page: (token) => ({ title: 'Games', page: { route: 'NativeGamesBrowseScreen', token } }),
@@ -109,89 +110,89 @@ const _drawerRows: _DrawerRow[] = [
   },
   {
     label: 'Chats',
-    icon: 'chat-outline',
+    icon: 'chatOutline',
     thenAct: true,
     action: { page: () => ({ title: 'Chats', page: { route: '_ChatsHubScreen' } }) },
   },
   {
     label: 'Group voice',
     subtitle: 'Up to 5 people',
-    icon: 'account-group-outline',
+    icon: 'accountGroupOutline',
     signedInOnly: true,
     thenAct: false,
     action: { push: 'GroupVoiceEntryScreen' },
   },
   {
     label: 'News',
-    icon: 'newspaper-variant-outline',
+    icon: 'newspaperVariantOutline',
     thenAct: true,
     action: _own('News', 'NewsScreen'),
   },
   {
     label: 'LiveStreams',
-    icon: 'television-play',
+    icon: 'televisionPlay',
     thenAct: true,
     action: _own('LiveStreams', 'LivestreamsScreen'),
   },
   {
     label: 'Leaderboard',
-    icon: 'chart-bar',
+    icon: 'chartBar',
     thenAct: true,
     action: _own('Leaderboard', 'LeaderboardScreen'),
   },
   {
     label: 'Posts',
-    icon: 'post-outline',
+    icon: 'postOutline',
     thenAct: true,
     action: _web('Posts', '/community/posts'),
   },
   { caption: 'USER' },
   { walletCard: true },
-  { label: 'Profile', icon: 'account-outline', thenAct: false, action: { tab: 5 } },
+  { label: 'Profile', icon: 'accountOutline', thenAct: false, action: { tab: 5 } },
   {
     label: 'My Teams',
-    icon: 'account-multiple-outline',
+    icon: 'accountMultipleOutline',
     thenAct: true,
     action: _own('My Teams', 'MyTeamsScreen'),
   },
-  { label: 'Wallet', icon: 'wallet-outline', thenAct: true, action: _web('Wallet', '/wallet') },
+  { label: 'Wallet', icon: 'walletOutline', thenAct: true, action: _web('Wallet', '/wallet') },
   {
     label: 'Invite & earn',
-    icon: 'wallet-giftcard',
+    icon: 'walletGiftcard',
     signedInOnly: true,
     thenAct: false,
     action: { push: 'ReferralScreen' },
   },
   {
     label: 'Chat Requests',
-    icon: 'message-badge-outline',
+    icon: 'messageBadgeOutline',
     thenAct: false,
     action: { push: 'ChatRequestsScreen' },
   },
   { caption: 'OTHER' },
   {
     label: 'My hosted tournaments',
-    icon: 'trophy-outline',
+    icon: 'trophyOutline',
     thenAct: false,
     action: { push: 'MyHostedTournamentsScreen' },
   },
-  { label: 'Host tournament', icon: 'plus-circle-outline', thenAct: false, action: { tab: 3 } },
+  { label: 'Host tournament', icon: 'plusCircleOutline', thenAct: false, action: { tab: 3 } },
   { label: 'Search', icon: 'magnify', thenAct: true, action: _own('Search', 'SearchScreen') },
   {
     label: 'Find Players',
-    icon: 'text-search',
+    icon: 'textSearch',
     thenAct: false,
     action: { push: 'FindPlayersScreen' },
   },
   {
     label: 'Edit Profile',
-    icon: 'pencil-outline',
+    icon: 'pencilOutline',
     thenAct: false,
     action: { push: 'EditProfileScreen' },
   },
   {
     label: 'Settings',
-    icon: 'cog-outline',
+    icon: 'cogOutline',
     thenAct: true,
     action: _own('Settings', 'SettingsScreen'),
   },
@@ -204,19 +205,19 @@ const _drawerRows: _DrawerRow[] = [
   },
   {
     label: 'Privacy Policy',
-    icon: 'shield-lock-outline',
+    icon: 'shieldLockOutline',
     thenAct: true,
     action: _web('Privacy Policy', '/privacy'),
   },
   {
     label: 'About Us',
-    icon: 'information-outline',
+    icon: 'informationOutline',
     thenAct: true,
     action: _web('About Us', '/about'),
   },
   {
     label: 'Contact Us',
-    icon: 'email-outline',
+    icon: 'emailOutline',
     thenAct: true,
     action: _web('Contact Us', '/contact'),
   },
@@ -297,7 +298,7 @@ export const ZeltoDrawer = function ZeltoDrawer(props: {
                   else act(row.action);
                 }}
               >
-                <MaterialCommunityIcons name={row.icon} size={22} color={zeltoColors.primary} />
+                <AppIcon name={row.icon} size={22} color={zeltoColors.primary} />
                 <View style={styles.fill}>
                   <Text style={styles.drawerEntryText}>{row.label}</Text>
                   {row.subtitle ? (
@@ -321,12 +322,12 @@ function _DrawerWalletCard(props: { user: ZeltoUser }): React.JSX.Element {
   return (
     <View style={styles.walletCard} testID="drawer-wallet-card">
       <View style={styles.walletRow}>
-        <MaterialCommunityIcons name="wallet-outline" size={20} color={zeltoColors.primary} />
+        <AppIcon name="walletOutline" size={20} color={zeltoColors.primary} />
         <Text style={styles.fill}>Real wallet</Text>
         <Text style={styles.walletAmount}>{formatRupees(props.user.walletBalance)}</Text>
       </View>
       <View style={styles.walletRow}>
-        <MaterialCommunityIcons name="gift-outline" size={20} color={zeltoColors.primary} />
+        <AppIcon name="giftOutline" size={20} color={zeltoColors.primary} />
         <Text style={styles.fill}>Bonus wallet</Text>
         <Text style={[styles.walletAmount, styles.bonusAmount]}>
           {formatRupees(props.user.bonusWalletBalance)}

@@ -1,6 +1,5 @@
 // "My Teams": the player's saved lineups on the backend, with one form that adds a lineup or edits
 // the one picked from the list. The registration sheet offers these lineups to fill its form.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
@@ -17,6 +16,7 @@ import { showConfirmDialog } from '../../views/dialog_host';
 import { ListPage, uniqueKeys } from '../../views/list_page';
 import { showSnack } from '../../views/snack_host';
 import { ZeltoTextField } from '../../views/zelto_text_field';
+import { AppIcon, paperIcon } from '../../views/app_icon';
 
 const _c = {
   dim: zeltoColors.textDim,
@@ -272,7 +272,7 @@ function _Form(props: { state: _MyTeamsScreenState }): React.JSX.Element {
             <Text style={_s.memberTitle}>{`Member ${index + 1}`}</Text>
             {rows.length >= 2 ? (
               <IconButton
-                icon="close"
+                icon={paperIcon('close')}
                 size={18}
                 accessibilityLabel="Remove member"
                 onPress={() => state._removeMember(index)}
@@ -294,7 +294,7 @@ function _Form(props: { state: _MyTeamsScreenState }): React.JSX.Element {
       ))}
       <Button
         mode="outlined"
-        icon="plus"
+        icon={paperIcon('plus')}
         disabled={state._saving}
         onPress={() => state._addMember()}
       >
@@ -307,7 +307,7 @@ function _Form(props: { state: _MyTeamsScreenState }): React.JSX.Element {
         icon={
           state._saving
             ? () => <ActivityIndicator size={16} testID="my-teams-saving-spinner" />
-            : 'content-save'
+            : paperIcon('contentSave')
         }
         onPress={() => void state._saveTeam()}
       >
@@ -330,12 +330,12 @@ function _TeamRow(props: {
         <Text style={_s.dim}>{memberCountText(team.members.length)}</Text>
       </View>
       <IconButton
-        icon="pencil"
+        icon={paperIcon('pencil')}
         accessibilityLabel="Edit team"
         onPress={() => state._startEdit(team)}
       />
       <IconButton
-        icon="delete"
+        icon={paperIcon('delete')}
         iconColor={_c.danger}
         accessibilityLabel="Delete team"
         onPress={() => void state._deleteTeam(team)}
@@ -361,7 +361,7 @@ export function MyTeamsScreen(): React.JSX.Element {
   const header = (
     <View style={_s.header}>
       <View style={_s.intro}>
-        <MaterialIcons name="groups" size={56} color={_c.accent} />
+        <AppIcon name="groups" size={56} color={_c.accent} />
         <Text variant="titleLarge" style={_s.bold}>
           My Team
         </Text>

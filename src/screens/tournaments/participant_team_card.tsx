@@ -1,5 +1,4 @@
 // A registered team on the tournament page, with the stat columns of its players.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -9,6 +8,7 @@ import type { TournamentParticipantTeam } from '../../models/tournament_item';
 import { _blank } from './tournament_detail_rules';
 import { tournamentPageColors as _c } from './tournament_page_colors';
 import { zeltoColors } from '../../theme/app_theme';
+import { AppIcon } from '../../views/app_icon';
 
 /** The three stat columns of one roster member. */
 export function _RosterStatColumns(props: {
@@ -68,8 +68,8 @@ export const _ParticipantTeamCard = function ParticipantTeamCard(props: {
           </Text>
           <_RosterStatColumns member={team.captain} compact />
         </View>
-        <MaterialCommunityIcons
-          name={open ? 'chevron-up' : 'chevron-down'}
+        <AppIcon
+          name={open ? 'chevronUp' : 'chevronDown'}
           size={24}
           color={open ? _c.blue : _c.dim}
         />
@@ -78,7 +78,7 @@ export const _ParticipantTeamCard = function ParticipantTeamCard(props: {
         <View style={_s.teamBody}>
           <View style={_s.captainBox}>
             <View style={_s.rowCentered}>
-              <MaterialCommunityIcons name="medal" size={16} color={_c.gold} />
+              <AppIcon name="medal" size={16} color={_c.gold} />
               <Text style={_s.spacedCaps}>CAPTAIN</Text>
             </View>
             <_RosterStatColumns member={team.captain} compact={false} />

@@ -1,7 +1,6 @@
 // The bottom sheet over the tournament page in which a player joins with a team or edits the lineup
 // already registered. It is a transparent modal route (not React Native's Modal, a separate Android
 // window), so the wallet and saved-team pages it opens show above it.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -26,6 +25,7 @@ import { showSnack } from '../../views/snack_host';
 import { ZeltoTextField } from '../../views/zelto_text_field';
 import { _TournamentDetailSummaryCard } from './tournament_summary_card';
 import { bottomSheetRouteOptions } from '../../navigation/sheet_route_options';
+import { AppIcon, paperIcon } from '../../views/app_icon';
 
 export type { TeamSheetPage } from '../../navigation/routes';
 
@@ -320,12 +320,12 @@ function _WalletWarning(props: { state: _TeamRegistrationSheetState }): React.JS
   return (
     <View style={_s.warning} testID="team-sheet-wallet-warning">
       <View style={_s.rowCentered}>
-        <MaterialCommunityIcons name="wallet" size={22} color={_c.warning} />
+        <AppIcon name="wallet" size={22} color={_c.warning} />
         <Text style={[_s.flex, { color: _c.warning }]}>{state.walletShortText}</Text>
       </View>
       <Button
         mode="contained"
-        icon="credit-card-plus"
+        icon={paperIcon('creditCardPlus')}
         buttonColor={_c.warning}
         textColor={zeltoColors.black}
         disabled={state._submitting}
@@ -361,7 +361,7 @@ function _SavedTeamPicker(props: { state: _TeamRegistrationSheetState }): React.
           </View>
           <Button
             mode="outlined"
-            icon="download"
+            icon={paperIcon('download')}
             disabled={state._selectedSavedTeamId === null}
             onPress={() => state._applySelectedSavedTeam()}
             accessibilityLabel="Apply to form"

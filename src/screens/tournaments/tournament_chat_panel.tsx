@@ -1,6 +1,5 @@
 // The tournament's live chat panel: locked while the viewer may not chat, else the recent messages
 // with their quotes, reply and delete buttons, and the input row. The page's state owns the data.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
@@ -9,6 +8,8 @@ import { canDeleteChatMessage, chatReplyQuote, type ChatMessage } from '../../mo
 import { pushRoute } from '../../navigation/nav_key';
 import { uniqueKeys } from '../../views/list_page';
 import { zeltoColors } from '../../theme/app_theme';
+import { AppIcon, paperIcon } from '../../views/app_icon';
+import type { AppIconName } from '../../theme/icons';
 
 /** The longest message the backend takes. */
 export const chatMessageMaxLength = 500;
@@ -55,15 +56,11 @@ export type TournamentChatCardProps = {
   onSend: () => void;
 };
 
-function _lockedBox(
-  icon: React.ComponentProps<typeof MaterialIcons>['name'],
-  text: string,
-  title: string,
-): React.JSX.Element {
+function _lockedBox(icon: AppIconName, text: string, title: string): React.JSX.Element {
   return (
     <View style={_s.box} testID="tournament-chat-locked">
       <View style={_s.lockedRow}>
-        <MaterialIcons name={icon} size={32} color={_c.dim} />
+        <AppIcon name={icon} size={32} color={_c.dim} />
         <View style={_s.flex}>
           <Text style={_s.bold}>{title}</Text>
           <Text style={_s.dim}>{text}</Text>
@@ -112,14 +109,14 @@ function _MessageRow(props: {
       {id !== null ? (
         <View style={_s.rowActions}>
           <IconButton
-            icon="reply"
+            icon={paperIcon('reply')}
             size={18}
             accessibilityLabel="Reply"
             onPress={() => props.onReply(id, name)}
           />
           {canDeleteChatMessage(message, props.myUserId, props.isHost) ? (
             <IconButton
-              icon="delete"
+              icon={paperIcon('delete')}
               size={18}
               iconColor={_c.danger}
               accessibilityLabel="Delete"
@@ -148,7 +145,7 @@ export function _TournamentChatCard(props: TournamentChatCardProps): React.JSX.E
     );
   }
   if (props.chatPaused) {
-    return _lockedBox('pause-circle-filled', 'The host has paused tournament chat.', 'Chat paused');
+    return _lockedBox('pauseCircleFilled', 'The host has paused tournament chat.', 'Chat paused');
   }
   const { messages } = props;
   let area: React.JSX.Element;
@@ -190,12 +187,12 @@ export function _TournamentChatCard(props: TournamentChatCardProps): React.JSX.E
       {area}
       {replying ? (
         <View style={_s.replyBanner} testID="tournament-chat-reply-banner">
-          <MaterialIcons name="reply" size={18} color={_c.other} />
+          <AppIcon name="reply" size={18} color={_c.other} />
           <Text style={[_s.flex, _s.dim]} numberOfLines={1}>
             {`Replying to ${props.replyToUsername}`}
           </Text>
           <IconButton
-            icon="close"
+            icon={paperIcon('close')}
             size={18}
             accessibilityLabel="Cancel reply"
             onPress={props.onCancelReply}
@@ -230,7 +227,7 @@ export function _TournamentChatCard(props: TournamentChatCardProps): React.JSX.E
                     testID="tournament-chat-send-spinner"
                   />
                 )
-              : 'send'
+              : paperIcon('send')
           }
           onPress={props.onSend}
         />

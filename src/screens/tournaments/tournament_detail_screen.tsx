@@ -22,6 +22,7 @@ import { _TournamentLikeIconButton } from './tournament_like_button';
 import { _TournamentSocialLinksSection } from './tournament_links_section';
 import { tournamentPageColors as _c } from './tournament_page_colors';
 import { _TournamentDetailSummaryCard } from './tournament_summary_card';
+import { paperIcon } from '../../views/app_icon';
 
 function _ActionArea(props: { state: _TournamentDetailScreenState }): React.JSX.Element {
   const { state } = props;
@@ -32,7 +33,7 @@ function _ActionArea(props: { state: _TournamentDetailScreenState }): React.JSX.
         <Text>You are hosting this tournament.</Text>
         <Button
           mode="contained-tonal"
-          icon="pencil"
+          icon={paperIcon('pencil')}
           onPress={() => void state._openEditTournament()}
         >
           Edit tournament
@@ -44,7 +45,7 @@ function _ActionArea(props: { state: _TournamentDetailScreenState }): React.JSX.
           icon={
             state._deleting
               ? () => <ActivityIndicator size={16} color={_c.danger} testID="delete-spinner" />
-              : 'delete'
+              : paperIcon('delete')
           }
           disabled={state._deleting}
           onPress={() => void state._confirmDeleteTournament()}
@@ -61,7 +62,9 @@ function _ActionArea(props: { state: _TournamentDetailScreenState }): React.JSX.
           style={_s.flex}
           mode="outlined"
           icon={
-            state._leaving ? () => <ActivityIndicator size={16} testID="leave-spinner" /> : 'logout'
+            state._leaving
+              ? () => <ActivityIndicator size={16} testID="leave-spinner" />
+              : paperIcon('logout')
           }
           disabled={state._leaving}
           onPress={() => void state._leave()}
@@ -71,7 +74,7 @@ function _ActionArea(props: { state: _TournamentDetailScreenState }): React.JSX.
         <Button
           style={_s.flex}
           mode="contained-tonal"
-          icon="pencil"
+          icon={paperIcon('pencil')}
           onPress={() => void state._openTeamSheet(true)}
         >
           Edit Team
@@ -87,7 +90,7 @@ function _ActionArea(props: { state: _TournamentDetailScreenState }): React.JSX.
         mode="contained"
         buttonColor={_c.accent}
         textColor={zeltoColors.black}
-        icon="account-plus"
+        icon={paperIcon('accountPlus')}
         disabled={!open}
         onPress={() => void state._openTeamSheet(false)}
       >
@@ -132,7 +135,7 @@ const _TitleBarActions = function TitleBarActions(props: {
     <View style={_s.rowCentered}>
       {state._item.isCreator ? (
         <IconButton
-          icon="pencil"
+          icon={paperIcon('pencil')}
           accessibilityLabel="Edit tournament"
           iconColor={zeltoColors.titleBarText}
           onPress={() => void state._openEditTournament()}
@@ -148,7 +151,7 @@ const _TitleBarActions = function TitleBarActions(props: {
         </View>
       ) : (
         <IconButton
-          icon="refresh"
+          icon={paperIcon('refresh')}
           accessibilityLabel="Refresh"
           iconColor={zeltoColors.titleBarText}
           onPress={() => void state._loadDetail()}

@@ -1,10 +1,10 @@
 // The heart button of a tournament: liked or not, and a spinner while a change is on its way.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { tournamentPageColors as _c } from './tournament_page_colors';
+import { AppIcon } from '../../views/app_icon';
 
 export function _TournamentLikeIconButton(props: {
   busy: boolean;
@@ -25,8 +25,8 @@ export function _TournamentLikeIconButton(props: {
       {busy ? (
         <ActivityIndicator size={22} testID="tournament-like-spinner" />
       ) : (
-        <MaterialCommunityIcons
-          name={liked ? 'heart' : 'heart-outline'}
+        <AppIcon
+          name={liked ? 'heart' : 'heartOutline'}
           size={24}
           color={liked ? _c.likedRed : _c.nearWhite}
         />

@@ -1,6 +1,4 @@
 // The tournament page's "Links & community" section: one row per link the host gave.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -8,10 +6,12 @@ import { Text } from 'react-native-paper';
 import type { TournamentItem } from '../../models/tournament_item';
 import { tournamentPageColors as _c } from './tournament_page_colors';
 import { zeltoColors } from '../../theme/app_theme';
+import { AppIcon } from '../../views/app_icon';
+import type { AppIconName } from '../../theme/icons';
 
 type _SocialLink = {
   accent: string;
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon: AppIconName;
   label: string;
   url: string;
 };
@@ -28,13 +28,13 @@ export function _TournamentSocialLinksSection(props: {
     ],
     [
       item.whatsappLink,
-      { label: 'WhatsApp', accent: zeltoColors.tournamentWhatsapp, icon: 'chat' },
+      { label: 'WhatsApp', accent: zeltoColors.tournamentWhatsapp, icon: 'speechBubbleWithLines' },
     ],
     [
       item.youtubeLink,
-      { label: 'YouTube', accent: zeltoColors.tournamentYoutube, icon: 'play-circle-filled' },
+      { label: 'YouTube', accent: zeltoColors.tournamentYoutube, icon: 'playCircleFilled' },
     ],
-    [item.streamUrl, { label: 'Stream', accent: _c.cyan, icon: 'live-tv' }],
+    [item.streamUrl, { label: 'Stream', accent: _c.cyan, icon: 'liveTv' }],
   ];
   const links: _SocialLink[] = [];
   for (const [text, look] of candidates) {
@@ -45,7 +45,7 @@ export function _TournamentSocialLinksSection(props: {
   return (
     <View style={_s.section}>
       <View style={_s.rowCentered}>
-        <MaterialCommunityIcons name="link-variant" size={18} color={_c.blue} />
+        <AppIcon name="linkVariant" size={18} color={_c.blue} />
         <Text style={_s.heading}>Links & community</Text>
       </View>
       <View style={_s.linksBox}>
@@ -58,7 +58,7 @@ export function _TournamentSocialLinksSection(props: {
             style={[_s.linkRow, i > 0 ? _s.linkDivider : null]}
           >
             <View style={[_s.linkIconBox, { backgroundColor: `${link.accent}33` }]}>
-              <MaterialIcons name={link.icon} size={22} color={link.accent} />
+              <AppIcon name={link.icon} size={22} color={link.accent} />
             </View>
             <View style={_s.flex}>
               <Text style={_s.bold}>{link.label}</Text>
@@ -66,7 +66,7 @@ export function _TournamentSocialLinksSection(props: {
                 {link.url}
               </Text>
             </View>
-            <MaterialCommunityIcons name="open-in-new" size={18} color={_c.dim} />
+            <AppIcon name="openInNew" size={18} color={_c.dim} />
           </Pressable>
         ))}
       </View>

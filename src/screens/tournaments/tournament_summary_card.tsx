@@ -1,5 +1,4 @@
 // The key-and-value card of the tournament page, and in its compact form the registration sheet's.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { formatRupees } from '../../utils/money';
 import { _blank, _formatDetailDateLine, _typeText } from './tournament_detail_rules';
 import { tournamentPageColors as _c } from './tournament_page_colors';
 import { zeltoColors } from '../../theme/app_theme';
+import { AppIcon } from '../../views/app_icon';
 
 function _KeyValueRow(props: {
   label: string;
@@ -52,7 +52,7 @@ export function _TournamentDetailSummaryCard(props: {
   return (
     <View style={_s.summaryCard} testID="tournament-summary-card">
       <View style={_s.rowCentered}>
-        <MaterialCommunityIcons name="format-list-checks" size={18} color={_c.blue} />
+        <AppIcon name="formatListChecks" size={18} color={_c.blue} />
         <Text style={_s.summaryTitle}>{compact ? 'Quick details' : 'Tournament details'}</Text>
       </View>
       {row('Game', _blank(item.game) ? '—' : item.game!.trim())}

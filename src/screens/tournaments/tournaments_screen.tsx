@@ -1,7 +1,6 @@
 // The Tournaments tab: a paged list of tournament cards with status, game and search filters,
 // endless scrolling, pull-to-refresh, a silent refresh every 25 s and on return to the app, and likes
 // straight from the cards.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo } from 'react';
 import {
   AppState,
@@ -43,6 +42,7 @@ import { uniqueKeys } from '../../views/list_page';
 import { ZeltoTextField } from '../../views/zelto_text_field';
 import { _gameChipText } from './tournament_detail_rules';
 import { sendTournamentLike } from './tournament_like';
+import { AppIcon, paperIcon } from '../../views/app_icon';
 
 export const tournamentsPerPage = 20;
 export const tournamentsRefreshMs = 25000;
@@ -272,8 +272,8 @@ export function _TournamentListLikeButton(props: {
       onPress={props.onTap}
       style={_s.likeButton}
     >
-      <MaterialCommunityIcons
-        name={props.liked ? 'heart' : 'heart-outline'}
+      <AppIcon
+        name={props.liked ? 'heart' : 'heartOutline'}
         size={22}
         color={props.liked ? _c.likedRed : zeltoColors.onSurface}
       />
@@ -323,7 +323,7 @@ export function _TournamentListCard(props: {
       {open ? <View style={_s.openStrip} /> : null}
       <View style={_s.cardBody}>
         <View style={_s.rowCentered}>
-          <MaterialCommunityIcons name="trophy" size={20} color={_c.gold} />
+          <AppIcon name="trophy" size={20} color={_c.gold} />
           <Text style={_s.cardTitle}>{item.title.toUpperCase()}</Text>
         </View>
         <View style={_s.rowCentered}>
@@ -346,7 +346,7 @@ export function _TournamentListCard(props: {
         <View style={_s.rowCentered}>
           <Button
             mode="contained"
-            icon="clipboard-edit-outline"
+            icon={paperIcon('clipboardEditOutline')}
             buttonColor={_c.accent}
             textColor={zeltoColors.black}
             disabled={!open}
@@ -357,7 +357,7 @@ export function _TournamentListCard(props: {
           </Button>
           <Button
             mode="outlined"
-            icon="information-outline"
+            icon={paperIcon('informationOutline')}
             onPress={props.onDetails}
             style={_s.flex}
           >
@@ -384,7 +384,7 @@ function _FilterCard(props: { state: _TournamentsScreenState }): React.JSX.Eleme
   return (
     <List.Accordion
       title="Filters"
-      left={(p) => <List.Icon {...p} icon="tune" />}
+      left={(p) => <List.Icon {...p} icon={paperIcon('tune')} />}
       expanded={state._filtersExpanded}
       onPress={() => state._setFiltersExpanded(!state._filtersExpanded)}
       style={_s.filterHeader}
@@ -394,7 +394,7 @@ function _FilterCard(props: { state: _TournamentsScreenState }): React.JSX.Eleme
           <Text style={[_s.flex, _s.dim]}>Defaults: Open · All games · no search</Text>
           <Button
             mode="text"
-            icon="restart"
+            icon={paperIcon('restart')}
             disabled={state._loading}
             onPress={() => state._resetFiltersToDefault()}
           >
@@ -427,7 +427,7 @@ function _FilterCard(props: { state: _TournamentsScreenState }): React.JSX.Eleme
         />
         <Button
           mode="contained"
-          icon="magnify"
+          icon={paperIcon('magnify')}
           disabled={state._loading}
           onPress={() => state._applySearch()}
         >
