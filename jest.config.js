@@ -1,5 +1,9 @@
-// Pin the zone so time formatting tests are repeatable; a test may switch zones itself.
+// Pin the zone so time formatting tests are repeatable; the far zones have a run of their own.
 process.env.TZ = process.env.ZELTRIX_TEST_TZ || 'UTC';
+
+/* global __dirname */
+const fs = require('fs');
+const path = require('path');
 
 const expoPreset = require('jest-expo/android/jest-preset.js');
 // jest-expo's own list, plus the scoped native libraries that ship untranspiled code.
@@ -37,3 +41,35 @@ module.exports = {
     },
   ],
 };
+
+/** The node tests whose leading comment names far zones (`@zones Pacific/Honolulu`), by zone. */
+function filesByZone() {
+  const byZone = new Map();
+  for (const top of ['src', 'test']) {
+    for (const file of fs.readdirSync(path.join(__dirname, top), { recursive: true })) {
+      if (!file.endsWith('.node.test.ts')) continue;
+      const relative = path.join(top, file);
+      const text = fs.readFileSync(path.join(__dirname, relative), 'utf8');
+      const head = /^\/\*\*[\s\S]*?\*\//.exec(text);
+      const named = head && /@zones +(.+)/.exec(head[0]);
+      for (const zone of named ? named[1].trim().split(/ +/) : []) {
+        byZone.set(zone, [...(byZone.get(zone) ?? []), `<rootDir>/${relative}`]);
+      }
+    }
+  }
+  return byZone;
+}
+
+// The test script's second run: the node project again under each far zone, over the files that
+// name it.
+if (process.env.ZELTRIX_ZONE_RUN) {
+  const nodeProject = module.exports.projects.find((p) => p.displayName === 'node');
+  module.exports.projects = [...filesByZone()].map(([zone, files]) => ({
+    ...nodeProject,
+    // Still the node project: --selectProjects node picks these runs too.
+    displayName: 'node',
+    testEnvironment: '<rootDir>/test/setup/zone_environment.js',
+    testEnvironmentOptions: { zone },
+    testMatch: files,
+  }));
+}

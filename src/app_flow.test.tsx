@@ -12,6 +12,7 @@ import {
 } from '../test/fake_backend/routes/social';
 import { seedTournament } from '../test/fake_backend/routes/tournaments';
 import { testTransport } from '../test/http_transport';
+import { repliesLanded } from '../test/render_app';
 import { Main, resetStartApp } from './main';
 import { navKey } from './navigation/nav_key';
 
@@ -126,9 +127,7 @@ it('signs in, walks every tab and the drawer’s pages, and signs out', async ()
   for (const [label, route] of pages) {
     expect({ label, route: await openFromDrawer(label) }).toEqual({ label, route });
     // Let the page's own first load land before it closes.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
-    });
+    await repliesLanded();
     await back();
   }
   expect(shellTitle()).toBe('Home');

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { useFakeBackend } from '../test/fake_backend';
@@ -47,7 +47,8 @@ describe('start-up', () => {
         ...a: unknown[]
       ) {
         order.push(`${label}:start`);
-        await new Promise((r) => setTimeout(r, 5));
+        // A turn for the other steps: one started without waiting for this one would run now.
+        await new Promise((r) => setImmediate(r));
         const out = await original.apply(this, a);
         order.push(`${label}:end`);
         return out;
@@ -179,11 +180,7 @@ describe('root tap handling', () => {
     const services = getRootServices()!;
     services.push.notificationTapStream.emit({ type: 'message' });
     expect(NotificationTapQueue.pending).toBeNull();
-    await act(async () => {
-      await new Promise((r) => requestAnimationFrame(() => r(undefined)));
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect(NotificationTapQueue.pending).toEqual({ type: 'message' });
+    await waitFor(() => expect(NotificationTapQueue.pending).toEqual({ type: 'message' }));
   });
 });
 

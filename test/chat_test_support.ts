@@ -27,6 +27,11 @@ export async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
+/** Resolves after the next frame (real timers): callbacks already waiting for it have run. */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
 /** Waits, inside act, until a held request has reached the backend. */
 export async function arrival(hold: Hold): Promise<void> {
   await act(async () => {

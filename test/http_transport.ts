@@ -3,6 +3,7 @@
 // ({ uri, name, type } parts) is rebuilt as undici FormData with the bytes of the in-memory files.
 import { Blob } from 'node:buffer';
 
+import { getAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { FormData as UndiciFormData, Response, fetch } from 'undici';
 
 import type { HttpTransport } from '../src/data/api_client';
@@ -33,8 +34,22 @@ const testFetch = ((input: unknown, init?: Record<string, unknown>) => {
   return fetch(input as string, init as never);
 }) as unknown as typeof globalThis.fetch;
 
+/** What the app has sent through the test transport: requests (hops) still unanswered, and the
+ *  number answered, a reply read or a failure. A test waits on these for replies to land. */
+export const transportTraffic = { open: 0, answered: 0 };
+
+async function _countedFetch(config: InternalAxiosRequestConfig) {
+  transportTraffic.open++;
+  try {
+    return await getAdapter('fetch', config)(config);
+  } finally {
+    transportTraffic.open--;
+    transportTraffic.answered++;
+  }
+}
+
 // No Request: axios' fetch adapter would otherwise wrap the body in one before fetch sees the form.
 export const testTransport: HttpTransport = {
-  adapter: 'fetch',
+  adapter: _countedFetch,
   env: { fetch: testFetch, Request: null, Response } as unknown as HttpTransport['env'],
 };

@@ -12,7 +12,7 @@ import { actionSheetQueue } from '../src/views/action_sheet';
 import { dialogQueue } from '../src/views/dialog_host';
 import { snackQueue } from '../src/views/snack_host';
 import type { FakeBackend, FakeUser } from './fake_backend';
-import { testTransport } from './http_transport';
+import { testTransport, transportTraffic } from './http_transport';
 
 export type RenderAppOptions = {
   backend: FakeBackend;
@@ -48,15 +48,31 @@ function _backendUser(backend: FakeBackend, who: string | FakeUser): FakeUser {
 }
 
 /**
- * Lets replies and list batching that are still under way land inside act. Register it with
- * `afterEach` inside a describe block, so it runs before the check for unexpected console errors.
+ * Waits (real timers) until the app's replies have landed and nothing follows them: one check
+ * interval passes with no request open and none answered, so what a reply starts (the next read, a
+ * redraw, a list's next batch of rows) has happened too. Requests that `backend` holds stay open.
  */
-export async function settleApp(ms = 150): Promise<void> {
+export async function repliesLanded(backend?: FakeBackend): Promise<void> {
+  let answered = -1;
+  await waitFor(
+    () => {
+      const open = transportTraffic.open - (backend?.heldNow ?? 0);
+      const quiet = open === 0 && transportTraffic.answered === answered;
+      answered = transportTraffic.answered;
+      if (!quiet) throw new Error(`Replies under way: ${open} unanswered`);
+    },
+    { timeout: 10000 },
+  );
+}
+
+/**
+ * Lets replies that are still under way land, with what they start. Register it with `afterEach`
+ * inside a describe block, so it runs before the check for unexpected console errors.
+ */
+export async function settleApp(): Promise<void> {
   // Teardown only: a test's fake clock would never let the wait end.
   jest.useRealTimers();
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
+  await repliesLanded();
 }
 
 function _fakeTimersOn(): boolean {
@@ -71,11 +87,8 @@ async function _homeTabSettled(): Promise<void> {
   if (_fakeTimersOn()) return;
   const loading = () =>
     screen.queryByTestId('home-promo-loading', { includeHiddenElements: true }) !== null;
-  for (let i = 0; i < 200 && loading(); i++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
-  }
+  // A test that holds those reads starts with them still under way.
+  await waitFor(() => expect(loading()).toBe(false), { timeout: 4000 }).catch(() => undefined);
 }
 
 export async function renderApp(options: RenderAppOptions): Promise<RenderedApp> {

@@ -1,4 +1,5 @@
 import { StackActions } from '@react-navigation/native';
+import { waitFor } from '@testing-library/react-native';
 
 import type { NavKey } from '../navigation/nav_key';
 import * as router from './notification_router';
@@ -56,7 +57,8 @@ describe('NotificationTapQueue', () => {
     jest.spyOn(router, 'routeNotificationTap').mockRejectedValueOnce(new Error('no stack'));
     NotificationTapQueue.enqueue({ screen: 'players' });
     process();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(log).toHaveBeenCalledWith('Pending notification tap failed: no stack');
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith('Pending notification tap failed: no stack'),
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { EventType } from '@notifee/react-native';
+import { waitFor } from '@testing-library/react-native';
 
 import { makeApi } from '../../test/api_harness';
 import { incomingCall } from '../../test/calls/incoming_call_fixture';
@@ -398,8 +399,7 @@ describe('init', () => {
     const { push, user } = await makePush();
     await push.init();
     __messaging.onTokenRefresh[0]('fcm-token-2');
-    await settle();
-    await new Promise((r) => setTimeout(r, 50));
+    await waitFor(() => expect(tokensOf(user.id)).toHaveLength(2));
     expect(tokensOf(user.id)).toEqual([
       { fcm_token: 'fcm-token-1', device_type: 'android' },
       { fcm_token: 'fcm-token-2', device_type: 'android' },

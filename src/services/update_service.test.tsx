@@ -204,10 +204,11 @@ describe('the check against the update server', () => {
       'update.json',
       JSON.stringify({ version_code: 50, apk_url: 'intent://install#Intent;end' }),
     );
-    void UpdateService.create().checkAndPrompt();
+    const check = UpdateService.create().checkAndPrompt();
     const manual = await screen.findByText('Manual update (APK link)');
     await act(async () => fireEvent.press(manual));
-    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    // The check ends once the choice has been acted on.
+    await act(() => check);
     expect(opened).toEqual([]);
   });
 

@@ -1,6 +1,9 @@
-// Livestream times under the pinned zone (UTC) and, by running this file again, under UTC+14.
+/**
+ * Livestream times under the pinned zone (UTC) and, when the test script runs this file again,
+ * under UTC+14.
+ * @zones Pacific/Kiritimati
+ */
 import { formatLivestreamDateTime, formatLivestreamShortDate } from './livestream_time';
-import { runUnderZone } from '../../test/run_under_zone';
 
 const farZone = 'Pacific/Kiritimati';
 const inFarZone = process.env.ZELTRIX_TEST_TZ === farZone;
@@ -29,15 +32,6 @@ const cases: [string | null | undefined, string, string, string][] = [
     expect(formatLivestreamDateTime(text)).toBe(full);
     expect(formatLivestreamShortDate(text)).toBe(short);
   });
-
-  it('passes under UTC+14', () => {
-    const run = runUnderZone(__filename, farZone);
-    expect({ status: run.status, failed: run.failed, passed: run.passed }).toEqual({
-      status: 0,
-      failed: 0,
-      passed: cases.length + 1,
-    });
-  }, 60000);
 });
 
 (inFarZone ? describe : describe.skip)('under UTC+14', () => {

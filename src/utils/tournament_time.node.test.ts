@@ -1,5 +1,8 @@
-// Tournament times in the pinned zone (UTC) and, through a child Jest, in India's zone (UTC+05:30),
-// where a zoned text must move by the offset and a zone-less one must not.
+/**
+ * Tournament times in the pinned zone (UTC) and, when the test script runs this file again, in
+ * India's zone (UTC+05:30), where a zoned text must move by the offset and a zone-less one must not.
+ * @zones Asia/Kolkata
+ */
 
 import {
   formatCardTimeOrNull,
@@ -8,7 +11,6 @@ import {
   formatTournamentStart,
   parseTournamentTime,
 } from './tournament_time';
-import { runUnderZone } from '../../test/run_under_zone';
 
 const secondZone = 'Asia/Kolkata';
 const inSecondZone = process.env.ZELTRIX_TEST_TZ === secondZone;
@@ -79,14 +81,4 @@ describe(`tournament times in ${inSecondZone ? secondZone : 'UTC'}`, () => {
   ])('a date tile of %p reads %p', (time, shown) => {
     expect(formatDateTimeTwelveHour(time)).toBe(shown);
   });
-});
-
-(inSecondZone ? describe.skip : describe)(`under ${secondZone}`, () => {
-  it('passes the same tests', () => {
-    const run = runUnderZone(__filename, secondZone);
-    expect(run.failed).toBe(0);
-    // Every case of the block above ran there too.
-    expect(run.passed).toBe(29);
-    expect(run.status).toBe(0);
-  }, 60000);
 });

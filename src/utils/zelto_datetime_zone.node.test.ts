@@ -1,6 +1,9 @@
-// The time helpers under a far zone (UTC+14, no summer time). Jest hands each test file a copy of
-// process.env, so setting TZ here would not reach the clock: this file runs itself again in a child
-// Jest whose zone the config pins from ZELTRIX_TEST_TZ.
+/**
+ * The time helpers under a far zone (UTC+14, no summer time). Jest hands each test file a copy of
+ * process.env, so setting TZ here would not reach the clock: the test script runs this file again
+ * under the zone named here.
+ * @zones Pacific/Kiritimati
+ */
 
 import {
   formatChatTimeIst,
@@ -8,7 +11,6 @@ import {
   parseIsoLocalOrZoned,
   parseZeltoBackendUtc,
 } from './zelto_datetime';
-import { runUnderZone } from '../../test/run_under_zone';
 
 const farZone = 'Pacific/Kiritimati';
 const inFarZone = process.env.ZELTRIX_TEST_TZ === farZone;
@@ -46,13 +48,4 @@ const iso = (d: Date | null) => (d === null ? null : d.toISOString());
     expect(iso(zoned)).toBe('2024-03-01T10:20:30.000Z');
     expect([zoned.getDate(), zoned.getHours()]).toEqual([2, 0]);
   });
-});
-
-(inFarZone ? describe.skip : describe)('in a far zone', () => {
-  it('passes under UTC+14', () => {
-    const run = runUnderZone(__filename, farZone);
-    expect(run.failed).toBe(0);
-    expect(run.passed).toBe(5);
-    expect(run.status).toBe(0);
-  }, 60000);
 });

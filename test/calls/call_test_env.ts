@@ -74,11 +74,4 @@ export async function makePhone(backend: FakeBackend, username: string): Promise
   return { user, apiClient, api, signaling: new CallSignalingService(apiClient.http) };
 }
 
-/** Waits, on real timers, until `check` holds. */
-export async function until(check: () => boolean, what: string, timeoutMs = 8000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+export { until } from '../until';

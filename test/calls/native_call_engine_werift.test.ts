@@ -66,9 +66,14 @@ function connected(s: Side): boolean {
 
 describe('a call between two phones', () => {
   it('connects when the callee accepts late, with audio both ways', async () => {
-    const { caller, callee } = await ringingCall();
-    // Ringing: the callee reads no offer and takes no candidate, however long it waits.
-    await new Promise((r) => setTimeout(r, 1000));
+    const { caller, callee, sessionId } = await ringingCall();
+    // Ringing: the callee reads no offer and takes no candidate, however often it polls (the
+    // third poll starts once two have ended).
+    const bob = [...fake.backend.users.values()].find((u) => u.username === 'bob')!;
+    const calleePolls = () =>
+      fake.backend.requests(`GET /api/call/state/${sessionId}`).filter((r) => r.userId === bob.id)
+        .length;
+    await until(() => calleePolls() >= 3, 'three polls by the callee');
     expect(callee.engine._remoteDescriptionSet).toBe(false);
     expect(callee.engine._appliedCandidateKeys.size).toBe(0);
     expect(callee.engine._localStream).toBeNull();

@@ -381,6 +381,11 @@ export class FakeBackend {
     if (ms > 0) this._latencies.push({ ms, pathPrefix: prefix });
   }
 
+  /** Requests that arrived and wait at a hold now. */
+  get heldNow(): number {
+    return this._heldNow.size;
+  }
+
   /** Requests arrived and not yet answered. */
   get inFlight(): number {
     return this._inFlight;

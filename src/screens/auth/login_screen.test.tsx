@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useFakeBackend } from '../../../test/fake_backend';
 import { __store } from '../../../test/mocks/expo_secure_store';
-import { renderApp, type RenderedApp } from '../../../test/render_app';
+import { renderApp, repliesLanded, type RenderedApp } from '../../../test/render_app';
 import { appConfig } from '../../config';
 import { userStorageKey } from '../../providers/session_provider';
 import { googleSignInConfigurationHint } from '../../utils/google_sign_in_help';
@@ -13,7 +13,7 @@ const fake = useFakeBackend();
 /** The gate shows the signed-in frame; its tabs' first loads land before the test ends. */
 async function reachSignedInFrame(): Promise<void> {
   await screen.findByTestId('MainShell', { includeHiddenElements: true });
-  await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+  await repliesLanded();
 }
 
 const configuredIds = appConfig.googleServerClientIds;

@@ -2,7 +2,7 @@ import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useFakeBackend } from '../../../test/fake_backend';
-import { renderApp, type RenderedApp } from '../../../test/render_app';
+import { renderApp, repliesLanded, type RenderedApp } from '../../../test/render_app';
 import { appConfig } from '../../config';
 import { googleSignInConfigurationHint } from '../../utils/google_sign_in_help';
 
@@ -11,7 +11,7 @@ const fake = useFakeBackend();
 /** The gate shows the signed-in frame; its tabs' first loads land before the test ends. */
 async function reachSignedInFrame(): Promise<void> {
   await screen.findByTestId('MainShell', { includeHiddenElements: true });
-  await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+  await repliesLanded();
 }
 
 const configuredIds = appConfig.googleServerClientIds;

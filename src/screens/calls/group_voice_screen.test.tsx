@@ -154,7 +154,7 @@ describe('the room', () => {
       fireEvent.press(screen.getByTestId('group-voice-hangup'));
     });
     await waitFor(() => expect(topRoute()?.name).toBe('GroupVoiceEntryScreen'));
-    await settleApp(100);
+    await settleApp();
     expect(fake.backend.requests(`POST /api/group-voice/room/${roomId}/leave`)).toHaveLength(1);
     expect(groupRoom(fake.backend, roomId)).toBeUndefined();
   });
@@ -207,7 +207,7 @@ describe('the room', () => {
     await act(async () => {
       navKey.goBack();
     });
-    await settleApp(100);
+    await settleApp();
     expect(snackLift.height).toBe(0);
     expect(fake.backend.requests(`POST /api/group-voice/room/${room.id}/leave`)).toHaveLength(1);
   });
@@ -222,7 +222,7 @@ describe('the room', () => {
     await act(async () => {
       navKey.goBack();
     });
-    await settleApp(100);
+    await settleApp();
     expect(groupVoiceRequests()).toEqual([]);
   });
 });

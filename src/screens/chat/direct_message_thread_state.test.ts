@@ -7,6 +7,7 @@ import {
   until,
   arrival,
   chooseSheetRow,
+  nextFrame,
 } from '../../../test/chat_test_support';
 import { useFakeBackend, type FakeUser } from '../../../test/fake_backend';
 import {
@@ -58,7 +59,7 @@ afterEach(async () => {
   for (const s of states.splice(0)) s.dispose();
   jest.useRealTimers();
   // Lets the frame callbacks of the last steps run before the test ends.
-  await new Promise((resolve) => setTimeout(resolve, 30));
+  await nextFrame();
   jest.restoreAllMocks();
 });
 
@@ -531,11 +532,14 @@ describe('starting a call', () => {
   it('stays busy while the call page is open and releases the session when it closes', async () => {
     let close!: () => void;
     const opened: CallScreenParams[] = [];
+    let pageOpened!: () => void;
+    const pageOpen = new Promise<void>((resolve) => (pageOpened = resolve));
     const openCallScreen = jest.fn(
       (params: CallScreenParams) =>
         new Promise<unknown>((resolve) => {
           opened.push(params);
           close = () => resolve(undefined);
+          pageOpened();
         }),
     );
     const { state, calls } = makeState({
@@ -544,8 +548,7 @@ describe('starting a call', () => {
     });
     const call = state._startCall();
     await act(async () => {
-      for (let i = 0; i < 200 && opened.length === 0; i++)
-        await new Promise((r) => setTimeout(r, 5));
+      await pageOpen;
     });
     const [params] = opened;
     expect(params).toMatchObject({ peerUsername: 'ravi', direction: 'outgoing', accepted: true });

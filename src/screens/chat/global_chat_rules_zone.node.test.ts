@@ -1,6 +1,8 @@
-// The room's time text under a far zone (UTC-10): it must not follow the phone's zone. This file
-// runs itself again in a child Jest whose zone the config pins from ZELTRIX_TEST_TZ.
-import { runUnderZone } from '../../../test/run_under_zone';
+/**
+ * The room's time text under a far zone (UTC-10): it must not follow the phone's zone. The test
+ * script runs this file again under the zone named here.
+ * @zones Pacific/Honolulu
+ */
 import { _formatTime } from './global_chat_rules';
 
 const farZone = 'Pacific/Honolulu';
@@ -17,15 +19,4 @@ const inFarZone = process.env.ZELTRIX_TEST_TZ === farZone;
   ])('writes %p as %p at UTC+05:30', (value, text) => {
     expect(_formatTime(value)).toBe(text);
   });
-});
-
-(inFarZone ? describe.skip : describe)('in a far zone', () => {
-  it('passes under UTC-10', () => {
-    const run = runUnderZone(__filename, farZone);
-    expect({ failed: run.failed, passed: run.passed, status: run.status }).toEqual({
-      failed: 0,
-      passed: 3,
-      status: 0,
-    });
-  }, 60000);
 });

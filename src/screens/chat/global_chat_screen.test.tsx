@@ -7,6 +7,7 @@ import {
   until,
   arrival,
   chooseSheetRow,
+  nextFrame,
 } from '../../../test/chat_test_support';
 import { useFakeBackend, type FakeUser } from '../../../test/fake_backend';
 import { seedGlobalMessage, socialState } from '../../../test/fake_backend/routes/social';
@@ -38,7 +39,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const s of states.splice(0)) s.dispose();
   jest.useRealTimers();
-  await new Promise((resolve) => setTimeout(resolve, 30));
+  await nextFrame();
   jest.restoreAllMocks();
 });
 

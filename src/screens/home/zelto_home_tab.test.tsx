@@ -24,14 +24,9 @@ async function signedIn(): Promise<{ app: RenderedApp; user: FakeUser }> {
   return { app, user };
 }
 
-/** Lets the app's sequential reads run (inside act, so each reply's redraw lands) until `done`. */
+/** Lets the app's sequential reads run, each reply's redraw landing, until `done`. */
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !done(); i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 25));
-    });
-  }
-  expect(done()).toBe(true);
+  await waitFor(() => expect(done()).toBe(true), { timeout: 10000 });
 }
 
 /** The carousels draw once their width is known. */

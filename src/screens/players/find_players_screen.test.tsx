@@ -147,7 +147,8 @@ describe('FindPlayersScreen: loading and searching', () => {
 
   it.each([
     [{ success: false, message: 'Players are resting' }, 'Players are resting'],
-    [{ success: true, users: [{ id: 3, username: 42 }] }, /./],
+    // A row that fails to read fails the load with the screen's own text.
+    [{ success: true, users: [{ id: 3, username: 42 }] }, 'Failed to load players'],
   ])('a failed load shows its text in place of the results: %j', async (reply, text) => {
     fake.backend.reply('GET /api/players', 500, reply);
     const app = await renderApp({ backend: fake.backend, signedInAs: 'asha' });

@@ -1,5 +1,8 @@
-// The joined line here and, run again in a child Jest, under a far zone (UTC+14 and UTC-10).
-import { runUnderZone } from '../../../test/run_under_zone';
+/**
+ * The joined line here and, when the test script runs this file again, under the far zones named
+ * here (UTC+14 and UTC-10).
+ * @zones Pacific/Kiritimati Pacific/Honolulu
+ */
 import { formatDayMonthYear, formatMonthYear } from '../../utils/tournament_time';
 import { joinedLabel } from './joined_label';
 
@@ -34,13 +37,5 @@ describe('month formatters', () => {
   ])('%p', (time, day, month) => {
     expect(formatDayMonthYear(time)).toBe(day);
     expect(formatMonthYear(time)).toBe(month);
-  });
-});
-
-(process.env.ZELTRIX_TEST_TZ ? describe.skip : describe)('under other zones', () => {
-  it.each(['Pacific/Kiritimati', 'Pacific/Honolulu'])('passes under %s', (far) => {
-    const run = runUnderZone(__filename, far);
-    expect(run).toEqual(expect.objectContaining({ status: 0, failed: 0 }));
-    expect(run.passed).toBeGreaterThan(10);
   });
 });

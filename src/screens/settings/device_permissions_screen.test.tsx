@@ -4,6 +4,7 @@ import * as permissions from 'react-native-permissions';
 
 import { useFakeBackend } from '../../../test/fake_backend';
 import { renderApp, settleApp, type RenderedApp } from '../../../test/render_app';
+import { PermissionsService } from '../../services/permissions_service';
 import { zeltoColors } from '../../theme/app_theme';
 import { _DevicePermissionsScreenState } from './device_permissions_screen';
 
@@ -77,12 +78,13 @@ function shownStatuses(): [string, string][] {
 }
 
 async function openPage(): Promise<RenderedApp> {
+  const asks = jest.spyOn(PermissionsService, 'ensureNotificationPermission');
   const app = await renderApp({ backend: fake.backend, signedInAs: 'asha' });
   // Start-up and then the shell (after its first frame) ask for notifications: let both finish,
   // then start this page from a fresh phone.
   await waitFor(() => expect(permissions.checkNotifications).toHaveBeenCalledTimes(2));
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await Promise.all(asks.mock.results.map((r) => r.value));
   });
   device.delete(notifications);
   calls = [];

@@ -6,7 +6,7 @@ import {
   seedSavedTeam,
   tournamentsState,
 } from '../../../test/fake_backend/routes/tournaments';
-import { renderApp, settleApp, type RenderedApp } from '../../../test/render_app';
+import { renderApp, repliesLanded, settleApp, type RenderedApp } from '../../../test/render_app';
 import { SavedTeam, SavedTeamMember } from '../../models/saved_team';
 import { dialogQueue } from '../../views/dialog_host';
 import { _MemberRowControllers, memberCountText } from './my_teams_screen';
@@ -92,9 +92,7 @@ describe('My Teams', () => {
       await screen.findByText('Sign in to add and sync saved teams with your account.'),
     ).toBeTruthy();
     expect(shown('my-teams-form')).toBe(false);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await repliesLanded();
     expect(fake.backend.requests(list)).toHaveLength(0);
   });
 
@@ -283,10 +281,6 @@ describe('My Teams', () => {
     await answerDialog('Cancel');
     await waitFor(() => expect(dialogQueue.current).toBeNull());
     expect(fake.backend.requests('DELETE /api/saved-teams/1')).toHaveLength(0);
-    // Let the dialog finish closing before it is asked again.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
-    });
 
     // Deleting another lineup leaves the form as it was.
     del(1);
@@ -294,9 +288,8 @@ describe('My Teams', () => {
     await waitFor(() => expect(cards()).toEqual(['Trio · 1 member']));
     expect(app.snackText()).toBe('Team removed');
     expect(field('name').props.value).toBe('Trio');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
-    });
+    // The answered dialog has left the host before the next one is asked.
+    await waitFor(() => expect(dialogQueue.current).toBeNull());
 
     del(1);
     await answerDialog('Delete');

@@ -11,7 +11,7 @@ import {
   tournamentsState,
   type FakeTournament,
 } from '../../../test/fake_backend/routes/tournaments';
-import { renderApp, settleApp, type RenderedApp } from '../../../test/render_app';
+import { renderApp, repliesLanded, settleApp, type RenderedApp } from '../../../test/render_app';
 import { SavedTeam, SavedTeamMember } from '../../models/saved_team';
 import { TournamentItem } from '../../models/tournament_item';
 import { navKey } from '../../navigation/nav_key';
@@ -347,9 +347,7 @@ describe('joining', () => {
     const hidden = { includeHiddenElements: true };
     const below = within(screen.getByTestId('tournament-detail-list', hidden));
     fireEvent.press(below.getByText('Join', hidden));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
+    await repliesLanded();
     expect(app.routeNames().filter((n) => n === '_TeamRegistrationSheet')).toHaveLength(1);
     expect(fake.backend.requests('GET /api/saved-teams')).toHaveLength(1);
   });

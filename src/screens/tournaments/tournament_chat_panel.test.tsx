@@ -339,11 +339,8 @@ describe('deleting', () => {
       screen.getByText('This removes the message for everyone in this tournament chat.'),
     ).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Cancel')));
+    // The answered dialog has left the host before the next one is asked.
     await waitFor(() => expect(dialogQueue.current).toBeNull());
-    // The dialog finishes its closing animation before it is asked again.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
-    });
     expect(fake.backend.requests(del)).toHaveLength(0);
 
     fireEvent.press(row().getByLabelText('Delete'));

@@ -8,7 +8,7 @@ import {
   seedTournament,
   tournamentsState,
 } from '../../../test/fake_backend/routes/tournaments';
-import { renderApp, settleApp, type RenderedApp } from '../../../test/render_app';
+import { renderApp, repliesLanded, settleApp, type RenderedApp } from '../../../test/render_app';
 import { TournamentItem } from '../../models/tournament_item';
 import { navKey } from '../../navigation/nav_key';
 import { dialogQueue } from '../../views/dialog_host';
@@ -117,9 +117,8 @@ describe('the page', () => {
     });
     const app = await renderApp({ backend: fake.backend, signedInAs: 'asha' });
     // The signed-in frame refreshes the user after its first frame; let that pass first.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    });
+    await waitFor(() => expect(fake.backend.requests('GET /api/me').length).toBeGreaterThan(0));
+    await repliesLanded();
     const opened = fake.backend.log.length;
     const held = fake.backend.hold('GET /api/tournaments/7');
     await openTournament(app, 7);

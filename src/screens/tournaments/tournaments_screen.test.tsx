@@ -4,7 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { useFakeBackend, type FakeRequest } from '../../../test/fake_backend';
 import { seedLike, seedTournament } from '../../../test/fake_backend/routes/tournaments';
-import { renderApp, settleApp, type RenderedApp } from '../../../test/render_app';
+import { renderApp, repliesLanded, settleApp, type RenderedApp } from '../../../test/render_app';
 import { testTransport } from '../../../test/http_transport';
 import { resetStartApp, startApp } from '../../main';
 import { TournamentItem } from '../../models/tournament_item';
@@ -415,17 +415,13 @@ describe('paging and refreshing', () => {
       const [first, second] =
         firstToAnswer === 'older' ? [olderHold, newerHold] : [newerHold, olderHold];
       first.release();
-      await act(async () => {
-        await new Promise((r) => setTimeout(r, 100));
-      });
+      await repliesLanded(fake.backend);
       // Whatever has answered, the list never shows the "all" tournaments.
       expect(listed().map((t) => t.title)).toEqual(['Open Cup']);
       // The spinner row stays until the newest load has ended.
       expect(shown('tournament-list-more')).toBe(firstToAnswer === 'older');
       second.release();
-      await act(async () => {
-        await new Promise((r) => setTimeout(r, 100));
-      });
+      await repliesLanded();
       await idle();
       expect(listed().map((t) => t.title)).toEqual(['Open Cup']);
     },

@@ -2,6 +2,7 @@
  * @jest-environment jsdom
  * @jest-environment-options {"url": "https://zeltrix.test/wallet?token=t%20k%2F1"}
  */
+import { until } from '../../../test/until';
 import {
   alertScript,
   channelShimScript,
@@ -340,7 +341,7 @@ describe('QR script', () => {
     qrPage(`<img src="/qr/me.png"><button id="dl">Download QR</button>`);
     click('dl');
     jest.useRealTimers();
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => posted().length > 0, 'the image to be posted');
     expect(pageFetch).toHaveBeenCalledWith('https://zeltrix.test/qr/me.png');
     expect(posted()).toEqual([{ zxChannel: 'ZeltrixDownload', data: btoa('PNG') }]);
   });
