@@ -13,7 +13,7 @@ import { ApiClient, type HttpTransport } from './data/api_client';
 import { ZeltoApi } from './data/zelto_api';
 import { navKey } from './navigation/nav_key';
 import { onRootNavigationState } from './navigation/push_and_wait';
-import { RootStackNavigator } from './navigation/root_stack';
+import { RootStackNavigator } from './root_stack';
 import { LoginScreen } from './screens/auth/login_screen';
 import { MainShell } from './screens/shell/main_shell';
 import {
