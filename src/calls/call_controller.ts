@@ -17,7 +17,7 @@ import { debugLog } from '../utils/debug_log';
 import { guarded } from '../utils/guarded';
 import { webHref } from '../utils/url';
 import type { CallSignalingService } from './call_signaling_service';
-import { IncomingCall } from './incoming_call';
+import { IncomingCall } from '../models/incoming_call';
 import type { MinimizedVoiceCallHolder } from './minimized_voice_call_holder';
 
 export { IncomingCall };
