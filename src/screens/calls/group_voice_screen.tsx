@@ -227,7 +227,7 @@ export function GroupVoiceCallScreen(props: GroupVoiceCallScreenProps): React.JS
   const state = useScreenState(
     () =>
       new _GroupVoiceCallScreenState(props.roomId.trim(), {
-        env: phoneCallEnv(null, {}),
+        env: phoneCallEnv(null, null),
         api: services.api,
         myUserId: session.user?.id ?? 0,
         close: () => {
