@@ -32,11 +32,12 @@ module.exports = defineConfig([
     },
   },
   {
-    // The layers under the screens never import one: route params live in the route table.
+    // The layers under the screens never import one: route params live in the route table, and
+    // the root stack that registers the screens stands above them all, beside the entry.
     files: [
       'src/{calls,data,models,navigation,providers,services,theme,utils,views}/**/*.{ts,tsx}',
     ],
-    ignores: ['src/navigation/root_stack.tsx', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -7,13 +7,14 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CallController, type IncomingCall } from './calls/call_controller';
+import { CallController, IncomingCall } from './calls/call_controller';
 import { CallSignalingService } from './calls/call_signaling_service';
 import { ApiClient, type HttpTransport } from './data/api_client';
 import { ZeltoApi } from './data/zelto_api';
+import { payloadText, type NotificationPayload } from './models/notification_payload';
 import { navKey } from './navigation/nav_key';
 import { onRootNavigationState } from './navigation/push_and_wait';
-import { RootStackNavigator } from './navigation/root_stack';
+import { RootStackNavigator } from './root_stack';
 import { LoginScreen } from './screens/auth/login_screen';
 import { MainShell } from './screens/shell/main_shell';
 import {
@@ -26,7 +27,6 @@ import {
 } from './providers/services_context';
 import { SessionProvider } from './providers/session_provider';
 import { initializeCloudMessagingApp } from './services/cloud_messaging';
-import { payloadText, type NotificationPayload } from './services/notification_payload';
 import { routeNotificationTap } from './services/notification_router';
 import { NotificationTapQueue } from './services/notification_tap_queue';
 import { PushService } from './services/push_service';
@@ -108,17 +108,8 @@ export function handleRootTap(payload: NotificationPayload): void {
   }
   const kind = payloadText(payload, 'type') ?? payloadText(payload, 'notif_type') ?? '';
   if (kind === 'call_incoming') {
-    const sessionId = payloadText(payload, 'session_id') ?? payloadText(payload, 'call_session_id');
-    if (!sessionId) return;
-    const call: IncomingCall = {
-      sessionId,
-      callerUsername:
-        payloadText(payload, 'username') ?? payloadText(payload, 'caller_username') ?? 'Unknown',
-      callerAvatarUrl: payloadText(payload, 'caller_avatar_url'),
-      ringtoneAsset: null,
-      ringtoneUrl: null,
-      ignoreAfterSeconds: 180,
-    };
+    const call = IncomingCall.fromTap(payload);
+    if (!call) return;
     services.calls
       .handleIncomingCall(call)
       .catch((e: unknown) => debugLog('Incoming call failed: ', e));

@@ -66,19 +66,21 @@ describe('a colour literal', () => {
 });
 
 describe('a screen imported below the screens', () => {
-  it.each(['src/navigation/routes.ts', 'src/views/zelto_image.tsx', 'src/data/zelto_api.ts'])(
-    'is refused in %s',
-    async (asPath) => {
-      const rule = 'no-restricted-imports';
-      expect(await problems('screen_import.ts', asPath, rule)).toEqual(
-        refusedLines('screen_import.ts', rule),
-      );
-    },
-  );
+  it.each([
+    'src/navigation/routes.ts',
+    'src/navigation/root_stack.tsx',
+    'src/views/zelto_image.tsx',
+    'src/data/zelto_api.ts',
+  ])('is refused in %s', async (asPath) => {
+    const rule = 'no-restricted-imports';
+    expect(await problems('screen_import.ts', asPath, rule)).toEqual(
+      refusedLines('screen_import.ts', rule),
+    );
+  });
 
   it('is allowed in the root stack, which registers the screens', async () => {
     expect(
-      await problems('screen_import.ts', 'src/navigation/root_stack.tsx', 'no-restricted-imports'),
+      await problems('screen_import.ts', 'src/root_stack.tsx', 'no-restricted-imports'),
     ).toEqual([]);
   });
 });

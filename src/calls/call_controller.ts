@@ -2,40 +2,22 @@
 // call screen over the root stack, declines, holds the minimised call and keeps the one record of
 // call sessions on view or held, so one session never gets two screens.
 import { StackActions, type NavigationAction } from '@react-navigation/native';
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
-import { Vibration } from 'react-native';
-import { getRingerMode, RINGER_MODE } from 'react-native-ringer-mode';
 
 import type { NavKey } from '../navigation/nav_key';
 import { pushAndWait } from '../navigation/push_and_wait';
 import type { RootStackParamList } from '../navigation/routes';
 import { NotificationService } from '../services/notification_service';
-import { SystemRingtonePlatform } from '../services/system_ringtone_platform';
 import { afterNextFrame } from '../utils/after_frame';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog } from '../utils/debug_log';
 import { guarded } from '../utils/guarded';
-import { webHref } from '../utils/url';
+import { CallRinger, phoneVibrator, type CallVibrator } from './call_ringer';
 import type { CallSignalingService } from './call_signaling_service';
-import { IncomingCall } from './incoming_call';
+import { IncomingCall } from '../models/incoming_call';
 import type { MinimizedVoiceCallHolder } from './minimized_voice_call_holder';
 
 export { IncomingCall };
-
-/** The phone's vibrator. React Native cannot ask about one, so the phone's answers are yes. */
-export type CallVibrator = {
-  hasVibrator(): boolean;
-  hasCustomVibrationsSupport(): boolean;
-  vibrate(pattern: number | number[], repeat?: boolean): void;
-  cancel(): void;
-};
-
-export const phoneVibrator: CallVibrator = {
-  hasVibrator: () => true,
-  hasCustomVibrationsSupport: () => true,
-  vibrate: (pattern, repeat = false) => Vibration.vibrate(pattern, repeat),
-  cancel: () => Vibration.cancel(),
-};
+export type { CallVibrator };
 
 type CallScreenParams = RootStackParamList['NativeCallScreen'];
 
@@ -105,24 +87,6 @@ export type CallControllerDeps = {
   afterNextFrame: (fn: () => void) => void;
 };
 
-/** Bundled ringtones by the key a push may name. Empty until the app ships sounds. */
-export const bundledRingtones: Readonly<Record<string, number>> = Object.freeze({});
-
-/** The custom ringtone a call asks for, or null for the system's: push data never names a file. */
-export function customRingtoneSource(call: IncomingCall): string | number | null {
-  const url = webHref((call.ringtoneUrl ?? '').trim());
-  if (url !== null) return url;
-  const asset = (call.ringtoneAsset ?? '').trim();
-  if (asset !== '' && Object.prototype.hasOwnProperty.call(bundledRingtones, asset)) {
-    return bundledRingtones[asset];
-  }
-  return null;
-}
-
-const _ringOncePattern = [0, 1000, 500];
-const _buzzMs = 700;
-const _buzzEveryMs = 1500;
-
 export class CallController extends ChangeNotifier {
   readonly navKey: NavKey;
   readonly signaling: CallSignalingService;
@@ -134,12 +98,8 @@ export class CallController extends ChangeNotifier {
   private _shownSessionId: string | null = null;
   private _pendingCall: IncomingCall | null = null;
   private _retryScheduled = false;
-  private _isRinging = false;
-  /** Bumped by every start and stop of ringing: a start that finds it moved was stopped. */
-  private _ringGeneration = 0;
-  private _ringtonePlayer: AudioPlayer | null = null;
+  private readonly _ringer: CallRinger;
   private _ignoreTimer: ReturnType<typeof setTimeout> | null = null;
-  private _vibrationTimer: ReturnType<typeof setInterval> | null = null;
   private _ownRoute: OpenCallRoute | null = null;
   // The one gate of call pages: the session each page on view holds, whoever pushed it.
   private readonly _pageClaims = new Map<string, object>();
@@ -165,6 +125,7 @@ export class CallController extends ChangeNotifier {
       vibrator: deps.vibrator ?? phoneVibrator,
       afterNextFrame: deps.afterNextFrame ?? afterNextFrame,
     };
+    this._ringer = new CallRinger(this._deps.vibrator);
   }
 
   /** The call that rings or is on the coordinator's screen. */
@@ -173,7 +134,7 @@ export class CallController extends ChangeNotifier {
   }
 
   get isRinging(): boolean {
-    return this._isRinging;
+    return this._ringer.isRinging;
   }
 
   /** Takes a call; completes once the screen it opened has closed. */
@@ -209,8 +170,8 @@ export class CallController extends ChangeNotifier {
     this._activeCall = call;
     this._shownSessionId = sessionId;
     this.notifyListeners();
-    if (!this._isRinging || !same) {
-      await this._startRinging(call);
+    if (!this._ringer.isRinging || !same) {
+      await this._ringer.start(call);
       // Declined, ended or replaced while ringing started: nothing to open.
       if (!this._stillActive(sessionId)) return;
       this._scheduleIgnoreTimer(call);
@@ -246,7 +207,7 @@ export class CallController extends ChangeNotifier {
       this._showingCallScreen = false;
       if ((this._activeCall?.sessionId ?? null) === this._shownSessionId) this._activeCall = null;
       this._shownSessionId = null;
-      await this._stopRinging();
+      await this._ringer.stop();
       this._cancelIgnoreTimer();
       this.notifyListeners();
     }
@@ -255,7 +216,7 @@ export class CallController extends ChangeNotifier {
   /** Another page shows the session: it is that page's call now, and it does not ring. */
   private async _leaveToOtherPage(sessionId: string): Promise<void> {
     this._forget(sessionId);
-    await this._stopRinging();
+    await this._ringer.stop();
     await NotificationService.cancelIncomingCall(sessionId);
   }
 
@@ -285,9 +246,9 @@ export class CallController extends ChangeNotifier {
     this.notifyListeners();
     if (previous) void this._endSession(previous.sessionId);
     await NotificationService.cancelIncomingCall(sessionId);
-    await this._stopRinging();
+    await this._ringer.stop();
     if (!this._stillActive(sessionId)) return;
-    await this._startRinging(call);
+    await this._ringer.start(call);
     if (this._stillActive(sessionId)) this._scheduleIgnoreTimer(call);
   }
 
@@ -330,7 +291,7 @@ export class CallController extends ChangeNotifier {
     if (!call) return;
     // The record first: a take still starting its ringing, or a retry, finds the call gone.
     this._forget(call.sessionId);
-    const stopped = this._stopRinging();
+    const stopped = this._ringer.stop();
     await NotificationService.cancelIncomingCall(call.sessionId);
     await this._endSession(call.sessionId);
     await stopped;
@@ -344,7 +305,7 @@ export class CallController extends ChangeNotifier {
     }
     if (this._shownSessionId === sessionId || this._pendingCall?.sessionId === sessionId) {
       this._forget(sessionId);
-      await this._stopRinging();
+      await this._ringer.stop();
     }
     await NotificationService.cancelIncomingCall(sessionId);
     await this._endSession(sessionId);
@@ -357,90 +318,18 @@ export class CallController extends ChangeNotifier {
   noteCallEnded(sessionId: string): void {
     const ringingIt = this._activeCall?.sessionId === sessionId;
     this._forget(sessionId);
-    if (ringingIt) void this._stopRinging();
+    if (ringingIt) void this._ringer.stop();
   }
 
   /** The call screen calls this whenever ringing must end (answered, declined, ended). */
   async stopRinging(): Promise<void> {
     this._cancelIgnoreTimer();
-    await this._stopRinging();
+    await this._ringer.stop();
   }
 
   private async _endSession(sessionId: string): Promise<void> {
     // A failed end request never stops a decline.
     await guarded('Call end request failed: ', () => this.signaling.endCall(sessionId));
-  }
-
-  private async _startRinging(call: IncomingCall): Promise<void> {
-    const generation = ++this._ringGeneration;
-    this._isRinging = true;
-    const vibrator = this._deps.vibrator;
-    try {
-      if (vibrator.hasVibrator()) {
-        if (vibrator.hasCustomVibrationsSupport()) {
-          vibrator.vibrate(_ringOncePattern, false);
-        } else {
-          this._clearVibrationTimer();
-          this._vibrationTimer = setInterval(() => vibrator.vibrate(_buzzMs), _buzzEveryMs);
-          vibrator.vibrate(_buzzMs);
-        }
-      }
-    } catch (e) {
-      debugLog('Ring vibration failed: ', e);
-    }
-    let mode: number | undefined;
-    try {
-      mode = await getRingerMode();
-    } catch {
-      mode = undefined;
-    }
-    // Stop wins: a stop during the read leaves nothing playing.
-    if (generation !== this._ringGeneration) return;
-    // Sound only in normal mode (or when the mode cannot be read), as the system ringtone does.
-    if (mode !== undefined && mode !== RINGER_MODE.normal) return;
-    const source = customRingtoneSource(call);
-    if (source !== null) {
-      await guarded('Custom ringtone failed: ', async () => {
-        this._ringtonePlayer ??= createAudioPlayer(null);
-        const player = this._ringtonePlayer;
-        await setAudioModeAsync({
-          playsInSilentMode: false,
-          shouldPlayInBackground: true,
-          shouldRouteThroughEarpiece: false,
-          interruptionMode: 'duckOthers',
-          allowsRecording: false,
-        });
-        if (generation !== this._ringGeneration) return;
-        player.loop = true;
-        player.replace(source);
-        player.play();
-      });
-      return;
-    }
-    await guarded('System ringtone failed: ', () => SystemRingtonePlatform.playDefaultRingtone());
-    if (generation !== this._ringGeneration) {
-      // Stopped while the host was starting it.
-      await guarded('System ringtone stop failed: ', () =>
-        SystemRingtonePlatform.stopDefaultRingtone(),
-      );
-    }
-  }
-
-  private async _stopRinging(): Promise<void> {
-    if (!this._isRinging) return;
-    this._ringGeneration++;
-    this._isRinging = false;
-    this._clearVibrationTimer();
-    await guarded('System ringtone stop failed: ', () =>
-      SystemRingtonePlatform.stopDefaultRingtone(),
-    );
-    await guarded('Custom ringtone stop failed: ', () => this._ringtonePlayer?.pause());
-    await guarded('Vibration cancel failed: ', () => this._deps.vibrator.cancel());
-  }
-
-  private _clearVibrationTimer(): void {
-    if (this._vibrationTimer !== null) clearInterval(this._vibrationTimer);
-    this._vibrationTimer = null;
   }
 
   /** Opens the call screen again for the held minimised call. */
@@ -553,7 +442,7 @@ export class CallController extends ChangeNotifier {
     this._shownSessionId = null;
     this._pendingCall = null;
     this._cancelIgnoreTimer();
-    const stopped = this._stopRinging();
+    const stopped = this._ringer.stop();
     this.notifyListeners();
     const ends: Promise<void>[] = [stopped];
     const endedByPage = new Set<string>();
@@ -604,15 +493,7 @@ export class CallController extends ChangeNotifier {
 
   override dispose(): void {
     this._cancelIgnoreTimer();
-    this._clearVibrationTimer();
-    void this._stopRinging();
-    const player = this._ringtonePlayer;
-    this._ringtonePlayer = null;
-    try {
-      player?.remove();
-    } catch (e) {
-      debugLog('Ringtone player release failed: ', e);
-    }
+    this._ringer.dispose();
     super.dispose();
   }
 }

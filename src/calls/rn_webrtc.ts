@@ -19,7 +19,7 @@ import type {
   CallRtpSender,
   CallSenderParameters,
   WebRtcPort,
-} from './native_call_engine';
+} from './webrtc_port';
 
 type _RnTrack = Parameters<MediaStream['addTrack']>[0];
 

@@ -8,7 +8,7 @@ import {
   notificationTapTarget,
   routeNotificationTap,
 } from './notification_router';
-import type { NotificationPayload } from './notification_payload';
+import type { NotificationPayload } from '../models/notification_payload';
 
 // What a target opens, in short: the route name and the one param that decides it.
 function _opened(payload: NotificationPayload, token: string | null = 'tok'): string | null {

@@ -15,7 +15,7 @@ import {
   wholeNumberOrNull,
 } from '../utils/json_read';
 import { parseUrl } from '../utils/url';
-import type { NotificationPayload } from './notification_payload';
+import type { NotificationPayload } from '../models/notification_payload';
 
 /** A page to push: a route of the root stack and its params. */
 export type TapTarget = {

@@ -17,7 +17,7 @@ import notifee, {
 } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
-import { IncomingCall } from '../calls/incoming_call';
+import { IncomingCall } from '../models/incoming_call';
 import { zeltoColors } from '../theme/app_theme';
 import { debugLog } from '../utils/debug_log';
 import { anyText, trimmedTextForm } from '../utils/json_read';

@@ -1,7 +1,7 @@
 // The one-slot queue of a notification tap that waits until somebody is signed in.
 import type { NavKey } from '../navigation/nav_key';
 import { debugLog } from '../utils/debug_log';
-import type { NotificationPayload } from './notification_payload';
+import type { NotificationPayload } from '../models/notification_payload';
 import { routeNotificationTap } from './notification_router';
 
 /** What the queue reads of the session: whether it is still restoring, and who is signed in. */

@@ -14,8 +14,9 @@ import {
 } from '@react-native-firebase/messaging';
 import { randomUUID } from 'expo-crypto';
 
-import { IncomingCall, type CallController } from '../calls/call_controller';
 import type { ZeltoApi } from '../data/zelto_api';
+import { IncomingCall } from '../models/incoming_call';
+import { payloadSessionId, type NotificationPayload } from '../models/notification_payload';
 import { Broadcast } from '../utils/broadcast';
 import { debugLog } from '../utils/debug_log';
 import { anyText, isJsonObject } from '../utils/json_read';
@@ -26,7 +27,6 @@ import {
   NotificationService,
   type NotificationResponse,
 } from './notification_service';
-import type { NotificationPayload } from './notification_payload';
 import { NotificationTapQueue } from './notification_tap_queue';
 import { PermissionsService } from './permissions_service';
 
@@ -39,9 +39,22 @@ export type PushMessage = {
 
 type PushData = Record<string, unknown>;
 
-function _sessionIdText(data: PushData): string | null {
-  return anyText(data.session_id) ?? anyText(data.call_session_id);
-}
+/**
+ * What pushes and notification taps ask of the app's call coordinator: ring a call, decline one,
+ * bring the minimised call back, or end it from its notification.
+ */
+export type PushCallCoordinator = {
+  handleIncomingCall(call: IncomingCall): Promise<void>;
+  declineCallBySessionId(sessionId: string): Promise<void>;
+  restoreMinimizedCallUi(): Promise<void>;
+  clearMinimizedCall(): Promise<unknown> | unknown;
+  readonly minimizedCall: {
+    readonly sessionId: string;
+    hangUpAndDispose(coordinator: {
+      clearMinimizedCall(): Promise<unknown> | unknown;
+    }): Promise<void>;
+  } | null;
+};
 
 /**
  * A push's kind: "notif_type" (a present empty one stops the search), else "type", trimmed and
@@ -53,7 +66,7 @@ export function resolvePushKind(data: PushData): string {
     data.notif_type !== undefined && data.notif_type !== null ? data.notif_type : data.type;
   const kind = (anyText(raw) ?? '').trim().toLowerCase();
   if (kind !== '') return kind;
-  const sessionId = (_sessionIdText(data) ?? '').trim();
+  const sessionId = (payloadSessionId(data) ?? '').trim();
   const screen = (anyText(data.screen) ?? '').trim().toLowerCase();
   return sessionId !== '' && screen === 'voice_call' ? 'call_incoming' : '';
 }
@@ -63,23 +76,9 @@ function _rawKind(data: PushData): string {
   return anyText(data.notif_type) ?? anyText(data.type) ?? '';
 }
 
-function _ignoreAfterSeconds(v: unknown, fallback: number): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
-  return fallback;
-}
-
 /** The call a push describes; a push without a session id gets a fresh one. */
 export function incomingCallFromPush(data: PushData, ignoreDefault: number): IncomingCall {
-  const sessionId = _sessionIdText(data);
-  return new IncomingCall({
-    sessionId: sessionId !== null && sessionId.trim() !== '' ? sessionId : randomUUID(),
-    callerUsername: anyText(data.username) ?? anyText(data.caller_username) ?? 'Unknown',
-    callerAvatarUrl: anyText(data.caller_avatar_url),
-    ringtoneAsset: anyText(data.ringtone_asset),
-    ringtoneUrl: anyText(data.ringtone_url),
-    ignoreAfterSeconds: _ignoreAfterSeconds(data.ignore_after_seconds, ignoreDefault),
-  });
+  return IncomingCall.fromPush(data, ignoreDefault, randomUUID);
 }
 
 /** The first non-empty trimmed body text of a push. */
@@ -104,17 +103,17 @@ const _backgroundIgnoreDefault = 180;
 
 export class PushService {
   readonly api: ZeltoApi;
-  readonly calls: CallController;
+  readonly calls: PushCallCoordinator;
   /** Taps on the app's notifications and opened-app messages, for the root tap handler. */
   readonly notificationTapStream = new Broadcast<NotificationPayload>();
   private _initialized = false;
 
-  constructor(api: ZeltoApi, calls: CallController) {
+  constructor(api: ZeltoApi, calls: PushCallCoordinator) {
     this.api = api;
     this.calls = calls;
   }
 
-  get callController(): CallController {
+  get callController(): PushCallCoordinator {
     return this.calls;
   }
 
@@ -251,7 +250,12 @@ export class PushService {
         : (_nonEmpty(message.notification?.title) ?? _nonEmpty(data.title) ?? 'Zeltrix');
     let body = _firstNonEmptyText(message, data);
     if (chat && body === '') body = 'New message';
-    const payload = { ...data, type: kind, username: user, session_id: _sessionIdText(data) ?? '' };
+    const payload = {
+      ...data,
+      type: kind,
+      username: user,
+      session_id: payloadSessionId(data) ?? '',
+    };
     await NotificationService.showPushNotification({
       key: messageNotificationKey(message.messageId),
       kind: chat ? 'message' : 'alert',
@@ -291,7 +295,7 @@ export class PushService {
         return;
       }
       if (kind === 'ongoing_voice_call') {
-        const sessionId = anyText(decoded.session_id) ?? anyText(decoded.call_session_id) ?? '';
+        const sessionId = payloadSessionId(decoded) ?? '';
         const held = calls.minimizedCall;
         if (response.actionId === 'end_call' && sessionId !== '' && held?.sessionId === sessionId) {
           held.hangUpAndDispose(calls).catch(swallow('Call end failed: '));

@@ -2,10 +2,8 @@
 // pairs ICE-connected on both ends), over werift peers and the fake backend, and how many
 // requests each member makes; then the same with every group-voice request held back 2 s, and the
 // most requests each member had out at once, by kind.
-import {
-  groupVoicePacketsPeriodMs,
-  _GroupVoiceCallScreenState,
-} from '../../src/screens/calls/group_voice_state';
+import { groupVoicePacketsPeriodMs } from '../../src/calls/group_voice_mesh';
+import { _GroupVoiceCallScreenState } from '../../src/screens/calls/group_voice_state';
 import { makePhone, recordingEnv, until, type Phone } from '../calls/call_test_env';
 import { WeriftWebRtc } from '../calls/werift_webrtc';
 import { useFakeBackend } from '../fake_backend';
@@ -24,7 +22,7 @@ const fake = useFakeBackend();
 type Member = { phone: Phone; port: WeriftWebRtc; state: _GroupVoiceCallScreenState };
 
 function _iceUp(a: Member, b: Member): boolean {
-  const s = a.state._peers.get(b.phone.user.id)?.pc?.iceConnectionState;
+  const s = a.state.mesh._peers.get(b.phone.user.id)?.pc?.iceConnectionState;
   return s === 'connected' || s === 'completed';
 }
 

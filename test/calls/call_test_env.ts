@@ -1,7 +1,8 @@
 // What the call engine's tests hand it: a recording environment, a host standing for the call
 // screen, and simulated phones (each its own signed-in ApiClient against the fake backend).
 import { CallSignalingService } from '../../src/calls/call_signaling_service';
-import type { NativeCallEnv, NativeCallHost, WebRtcPort } from '../../src/calls/native_call_engine';
+import type { NativeCallEnv, NativeCallHost } from '../../src/calls/native_call_engine';
+import type { WebRtcPort } from '../../src/calls/webrtc_port';
 import type { ApiClient } from '../../src/data/api_client';
 import type { ZeltoApi } from '../../src/data/zelto_api';
 import { makeApi } from '../api_harness';

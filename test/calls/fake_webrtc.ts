@@ -11,7 +11,7 @@ import type {
   CallRtpSender,
   CallSenderParameters,
   WebRtcPort,
-} from '../../src/calls/native_call_engine';
+} from '../../src/calls/webrtc_port';
 
 export class FakeTrack implements CallMediaTrack {
   enabled = false;

@@ -1,5 +1,5 @@
 // A ringing call from "ravi" with a 45 s ignore time and no ringtones, for tests to vary.
-import { IncomingCall } from '../../src/calls/incoming_call';
+import { IncomingCall } from '../../src/models/incoming_call';
 
 export function incomingCall(sessionId: string, over: Partial<IncomingCall> = {}): IncomingCall {
   return new IncomingCall({

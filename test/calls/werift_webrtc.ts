@@ -23,7 +23,7 @@ import type {
   CallRtpSender,
   CallSenderParameters,
   WebRtcPort,
-} from '../../src/calls/native_call_engine';
+} from '../../src/calls/webrtc_port';
 
 const _loopback = '::1';
 

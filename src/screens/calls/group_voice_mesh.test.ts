@@ -5,7 +5,8 @@ import { WeriftWebRtc } from '../../../test/calls/werift_webrtc';
 import { useFakeBackend } from '../../../test/fake_backend';
 import type { Hold } from '../../../test/fake_backend/fake_backend';
 import { groupRoom } from '../../../test/fake_backend/routes/calls_content';
-import { _GroupVoiceCallScreenState, type _MeshPeer } from './group_voice_state';
+import type { _MeshPeer } from '../../calls/group_voice_mesh';
+import { _GroupVoiceCallScreenState } from './group_voice_state';
 
 // The stack gives up on a vanished peer's connection only when its consent expires (30 s).
 jest.setTimeout(120000);
@@ -23,7 +24,7 @@ let members: Member[] = [];
 let ports: WeriftWebRtc[] = [];
 
 afterEach(async () => {
-  for (const m of members) await m.state._tearDownMediaAndPeers();
+  for (const m of members) await m.state.mesh._tearDownMediaAndPeers();
   for (const p of ports) await p.closeAll();
   members = [];
   ports = [];
@@ -50,7 +51,7 @@ function enter(phone: Phone, roomId: string): Member {
 }
 
 function peerOf(a: Member, b: Member): _MeshPeer | undefined {
-  return a.state._peers.get(b.phone.user.id);
+  return a.state.mesh._peers.get(b.phone.user.id);
 }
 
 function iceUp(a: Member, b: Member): boolean {

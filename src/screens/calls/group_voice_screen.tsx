@@ -19,6 +19,7 @@ import {
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { groupVoiceRoomCapacity } from '../../calls/group_voice_mesh';
 import { pushAndWait } from '../../navigation/push_and_wait';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useServices, useSession } from '../../providers/services_context';
@@ -30,7 +31,6 @@ import { phoneCallEnv } from './native_call_screen';
 import {
   _GroupVoiceCallScreenState,
   _GroupVoiceEntryScreenState,
-  groupVoiceRoomCapacity,
   type GroupVoiceCallDeps,
   type GroupVoiceEntryDeps,
 } from './group_voice_state';
@@ -227,7 +227,7 @@ export function GroupVoiceCallScreen(props: GroupVoiceCallScreenProps): React.JS
   const state = useScreenState(
     () =>
       new _GroupVoiceCallScreenState(props.roomId.trim(), {
-        env: phoneCallEnv(null, {}),
+        env: phoneCallEnv(null, null),
         api: services.api,
         myUserId: session.user?.id ?? 0,
         close: () => {

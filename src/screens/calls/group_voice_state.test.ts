@@ -3,15 +3,14 @@ import { recordingEnv } from '../../../test/calls/call_test_env';
 import { FakePeer, FakeStream, FakeTrack, FakeWebRtc } from '../../../test/calls/fake_webrtc';
 import type { JsonMap } from '../../utils/json_read';
 import {
-  _GroupVoiceCallScreenState,
-  _GroupVoiceEntryScreenState,
   groupVoiceDisconnectedLimitMs,
   groupVoiceMembersPeriodMs,
   groupVoiceMicrophoneRequest,
   groupVoicePacketsPeriodMs,
   type GroupVoiceApi,
   type GroupVoiceEnv,
-} from './group_voice_state';
+} from '../../calls/group_voice_mesh';
+import { _GroupVoiceCallScreenState, _GroupVoiceEntryScreenState } from './group_voice_state';
 
 type Post = { to: number; kind: string; payload: JsonMap };
 
@@ -118,7 +117,7 @@ async function ready(myUserId: number, ...memberIds: number[]) {
 }
 
 function peerPc(s: { state: _GroupVoiceCallScreenState }, id: number): FakePeer {
-  return s.state._peers.get(id)!.pc as FakePeer;
+  return s.state.mesh._peers.get(id)!.pc as FakePeer;
 }
 
 async function packets(
@@ -126,7 +125,7 @@ async function packets(
   ...p: JsonMap[]
 ) {
   s.backend.packets = p;
-  await s.state._packetsTimer!.tickNow();
+  await s.state.mesh._packetsTimer!.tickNow();
   await flush();
 }
 
@@ -196,7 +195,7 @@ describe('start', () => {
     give(stream);
     await jest.advanceTimersByTimeAsync(5000);
     expect(stream.tracks[0].stopped).toBe(1);
-    expect(s.state._localStream).toBeNull();
+    expect(s.state.mesh._localStream).toBeNull();
     expect(s.backend.memberRequests).toBe(0);
     expect(s.backend.leaves).toBe(1);
   });
@@ -208,7 +207,7 @@ describe('the mesh rule', () => {
     await flush();
     expect(s.backend.kinds()).toEqual(['offer->9']);
     expect(s.backend.posts[0].payload).toEqual({ sdp: 'offer-1', type: 'offer' });
-    expect([...s.state._peers.keys()]).toEqual([9]);
+    expect([...s.state.mesh._peers.keys()]).toEqual([9]);
 
     await packets(
       s,
@@ -219,7 +218,7 @@ describe('the mesh rule', () => {
     expect(s.backend.posts[1].payload).toEqual({ sdp: 'answer-to-o3', type: 'answer' });
     expect(peerPc(s, 3).calls).toEqual(['addTrack', 'setRemote offer o3 in stable']);
     expect(peerPc(s, 9).calls).toEqual(['addTrack']);
-    expect(s.state._peers.get(3)!.iceGateOpen).toBe(true);
+    expect(s.state.mesh._peers.get(3)!.iceGateOpen).toBe(true);
 
     // The next members poll makes no second offer to 9.
     await jest.advanceTimersByTimeAsync(groupVoiceMembersPeriodMs);
@@ -238,7 +237,7 @@ describe('the mesh rule', () => {
     ];
     s.state.initState();
     await flush();
-    expect(s.state._remoteIds).toEqual([4, 12]);
+    expect(s.state.mesh._remoteIds).toEqual([4, 12]);
     expect(s.state.memberCount).toBe(3);
     expect(s.backend.kinds()).toEqual(['offer->4', 'offer->12']);
     expect([s.state._nameFor(4), s.state._nameFor(12), s.state._nameFor(2)]).toEqual([
@@ -270,10 +269,10 @@ describe('packets', () => {
       packet(3, 'offer', { sdp: 'o2' }, '12'), // id as text moves nothing
       packet(3, 'offer', { sdp: 'o3' }, 2), // lower id moves nothing
     );
-    expect(s.state._lastPacketId).toBe(8);
+    expect(s.state.mesh._lastPacketId).toBe(8);
     // Only the last two were read; the text id and the lower id still moved nothing.
     expect(s.backend.posts.map((p) => p.payload.sdp)).toEqual(['answer-to-o2', 'answer-to-o3']);
-    await s.state._packetsTimer!.tickNow();
+    await s.state.mesh._packetsTimer!.tickNow();
     expect(s.backend.sinceIds.at(-1)).toBe(8);
     s.state.dispose();
   });
@@ -282,9 +281,9 @@ describe('packets', () => {
     const s = await ready(5, 3, 5);
     await packets(s, packet(3, 'ice', cand(1), 10));
     s.backend.failPolls = true;
-    await s.state._packetsTimer!.tickNow();
+    await s.state.mesh._packetsTimer!.tickNow();
     s.backend.failPolls = false;
-    await s.state._packetsTimer!.tickNow();
+    await s.state.mesh._packetsTimer!.tickNow();
     expect(s.backend.sinceIds.slice(-2)).toEqual([10, 10]);
     s.state.dispose();
   });
@@ -317,7 +316,7 @@ describe('the ICE gate', () => {
     );
     const pc = peerPc(s, 9);
     expect(pc.added).toEqual([]);
-    expect(s.state._peers.get(9)!.pendingRemoteIce).toHaveLength(3);
+    expect(s.state.mesh._peers.get(9)!.pendingRemoteIce).toHaveLength(3);
 
     await packets(s, packet(9, 'answer', { sdp: 'a9', type: 'answer' }), packet(9, 'ice', cand(2)));
     expect(pc.added.map((c) => c.candidate)).toEqual(['candidate:1', 'candidate:2']);
@@ -330,7 +329,7 @@ describe('the ICE gate', () => {
   it('drops candidates of a member without a peer', async () => {
     const s = await ready(9, 9);
     await packets(s, packet(3, 'ice', cand(1)));
-    expect(s.state._peers.size).toBe(0);
+    expect(s.state.mesh._peers.size).toBe(0);
     s.state.dispose();
   });
 });
@@ -351,7 +350,7 @@ describe('offers and answers by signalling state', () => {
       expect(s.port.renderers[0].disposed).toBe(1);
       expect(peerPc(s, 3)).toBe(s.port.peers[1]);
       expect(peerPc(s, 3).calls).toEqual(['addTrack', 'setRemote offer o2 in stable']);
-      expect(s.state._peers.get(3)!.lastRemoteOfferSdp).toBe('o2');
+      expect(s.state.mesh._peers.get(3)!.lastRemoteOfferSdp).toBe('o2');
       s.state.dispose();
     },
   );
@@ -364,8 +363,8 @@ describe('offers and answers by signalling state', () => {
     expect(pc.calls.filter((c) => c.startsWith('setRemote'))).toEqual([
       'setRemote answer a9 in have-local-offer',
     ]);
-    expect(s.state._peers.get(9)!.lastRemoteAnswerSdp).toBe('a9b');
-    expect(s.state._peers.has(1)).toBe(false);
+    expect(s.state.mesh._peers.get(9)!.lastRemoteAnswerSdp).toBe('a9b');
+    expect(s.state.mesh._peers.has(1)).toBe(false);
     s.state.dispose();
   });
 });
@@ -478,7 +477,7 @@ describe('a connection given up', () => {
     if (me < other) {
       expect(peerPc(s, other)).not.toBe(old);
     } else {
-      expect(s.state._peers.has(other)).toBe(false);
+      expect(s.state.mesh._peers.has(other)).toBe(false);
       await packets(s, packet(other, 'offer', { sdp: 'o2' }));
       expect(s.backend.kinds()).toEqual(['answer->3', 'answer->3']);
       expect(peerPc(s, other)).not.toBe(old);
@@ -513,14 +512,14 @@ describe('leaving', () => {
     let release!: () => void;
     s.backend.holdPolls = new Promise((r) => (release = r));
     await jest.advanceTimersByTimeAsync(groupVoiceMembersPeriodMs);
-    await s.state._handleOfferFromPeer(3, { sdp: 'o3', type: 'offer' });
+    await s.state.mesh._handleOfferFromPeer(3, { sdp: 'o3', type: 'offer' });
     const pc = peerPc(s, 3);
     s.backend.holdPolls = null;
     release();
     await flush();
-    expect(s.state._peers.has(3)).toBe(true);
+    expect(s.state.mesh._peers.has(3)).toBe(true);
     await jest.advanceTimersByTimeAsync(groupVoiceMembersPeriodMs);
-    expect(s.state._peers.has(3)).toBe(false);
+    expect(s.state.mesh._peers.has(3)).toBe(false);
     expect(pc.closed).toBe(1);
     expect(s.port.renderers[0].disposed).toBe(1);
     s.state.dispose();
@@ -532,7 +531,7 @@ describe('leaving', () => {
     s.backend.setMembers(3, 12);
     await jest.advanceTimersByTimeAsync(groupVoiceMembersPeriodMs);
     expect(s.state.tileIds).toEqual([12]);
-    expect(s.state._peers.has(9)).toBe(false);
+    expect(s.state.mesh._peers.has(9)).toBe(false);
     expect(pc9.closed).toBe(1);
     expect(s.port.renderers[0].disposed).toBe(1);
 
@@ -547,7 +546,7 @@ describe('leaving', () => {
   it('hang-up tears down, leaves and closes once; the later close leaves nothing more', async () => {
     const s = await ready(3, 3, 9);
     const pc = peerPc(s, 9);
-    const track = (s.state._localStream as FakeStream).tracks[0];
+    const track = (s.state.mesh._localStream as FakeStream).tracks[0];
     await s.state._hangup();
     expect(s.close).toHaveBeenCalledTimes(1);
     s.state.dispose();
@@ -576,7 +575,7 @@ describe('leaving', () => {
 describe('controls', () => {
   it('mute flips every local track; speaker changes only when the switch succeeds; copy snacks', async () => {
     const s = await ready(3, 3);
-    const track = (s.state._localStream as FakeStream).tracks[0];
+    const track = (s.state.mesh._localStream as FakeStream).tracks[0];
     s.state._toggleMute();
     expect([s.state._muted, track.enabled]).toEqual([true, false]);
     s.state._toggleMute();

@@ -17,7 +17,6 @@ import InCallManager from 'react-native-incall-manager';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isCoordinatorRemoval, type CallController } from '../../calls/call_controller';
-import type { MinimizedVoiceCallHolder } from '../../calls/minimized_voice_call_holder';
 import type { NativeCallEnv } from '../../calls/native_call_engine';
 import { rnWebRtc } from '../../calls/rn_webrtc';
 import { appConfig } from '../../config';
@@ -41,27 +40,29 @@ import {
 import { CallActionButton } from './call_action_button';
 import { AppIcon } from '../../views/app_icon';
 
-/** What the screen needs of the coordinator; the methods that land with it are optional here. */
-type _Coordinator = Partial<{
-  stopRinging(): Promise<unknown>;
-  clearMinimizedCall(): Promise<unknown> | unknown;
-  attachMinimized(holder: MinimizedVoiceCallHolder): unknown;
-  markCallLive(sessionId: string): () => void;
-  endMinimizedCallOfOtherSession(sessionId: string): Promise<unknown>;
-  noteCallEnded(sessionId: string): unknown;
-  trackForSignOut(sessionId: string | null, end: () => Promise<unknown>): () => void;
-}>;
+/** What the call page asks of the app's call coordinator. */
+export type CallPageCoordinator = CallScreenCoordinator &
+  Pick<
+    CallController,
+    | 'stopRinging'
+    | 'clearMinimizedCall'
+    | 'attachMinimized'
+    | 'markCallLive'
+    | 'endMinimizedCallOfOtherSession'
+    | 'noteCallEnded'
+    | 'trackForSignOut'
+  >;
 
-type _Notifications = Partial<{
-  cancelIncomingCall(sessionId: string): Promise<unknown>;
-  cancelOngoingVoiceCall(sessionId: string): Promise<unknown>;
-  showOrUpdateOngoingVoiceCall(sessionId: string, peer: string, line: string): Promise<unknown>;
-}>;
+/** The call notifications the page cancels and refreshes. */
+type CallPageNotifications = Pick<
+  typeof NotificationService,
+  'cancelIncomingCall' | 'cancelOngoingVoiceCall' | 'showOrUpdateOngoingVoiceCall'
+>;
 
 /** The phone's side of a call: the real stack, audio channel, coordinator and notifications. */
 export function phoneCallEnv(
-  calls: (CallController & _Coordinator) | null,
-  notifications: _Notifications,
+  calls: CallPageCoordinator | null,
+  notifications: CallPageNotifications | null,
 ): NativeCallEnv {
   const voip = (on: boolean): Promise<unknown> =>
     hostChannels.invoke('zeltrix_voip_audio', 'setVoipMode', { on });
@@ -73,12 +74,12 @@ export function phoneCallEnv(
     // null is the default route (earpiece or headset); false would force the earpiece.
     setSpeakerphone: (on) =>
       InCallManager.setForceSpeakerphoneOn((on ? true : null) as unknown as boolean),
-    cancelIncomingCall: (id) => notifications.cancelIncomingCall?.(id),
-    cancelOngoingVoiceCall: (id) => notifications.cancelOngoingVoiceCall?.(id),
-    stopRinging: () => calls?.stopRinging?.(),
-    clearMinimizedCall: () => calls?.clearMinimizedCall?.(),
-    noteCallEnded: (id) => calls?.noteCallEnded?.(id),
-    releaseOtherHeldCall: (id) => calls?.endMinimizedCallOfOtherSession?.(id),
+    cancelIncomingCall: (id) => notifications?.cancelIncomingCall(id),
+    cancelOngoingVoiceCall: (id) => notifications?.cancelOngoingVoiceCall(id),
+    stopRinging: () => calls?.stopRinging(),
+    clearMinimizedCall: () => calls?.clearMinimizedCall(),
+    noteCallEnded: (id) => calls?.noteCallEnded(id),
+    releaseOtherHeldCall: (id) => calls?.endMinimizedCallOfOtherSession(id),
     ensureMicrophonePermission: () => PermissionsService.ensureMicrophonePermission(),
     iceServers: () => appConfig.iceServers.map((s) => ({ ...s })),
     now: () => Date.now(),
@@ -131,8 +132,8 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
   const closing = useRef(false);
   const state = useScreenState(
     () => {
-      const calls = services.calls as CallController & _Coordinator;
-      const notifications = _phoneNotifications();
+      const calls: CallPageCoordinator = services.calls;
+      const notifications: CallPageNotifications = NotificationService;
       const navigator: NativeCallNavigator = {
         close: () => {
           closing.current = true;
@@ -155,11 +156,11 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
         env,
         notifications: {
           showOrUpdateOngoingVoiceCall: (line, peer, sessionId) =>
-            notifications.showOrUpdateOngoingVoiceCall?.(sessionId, peer, line),
+            notifications.showOrUpdateOngoingVoiceCall(sessionId, peer, line),
           cancelOngoingVoiceCall: (id) => env.cancelOngoingVoiceCall(id),
           now: () => env.now(),
         },
-        coordinator: calls as unknown as CallScreenCoordinator,
+        coordinator: calls,
         navigator,
         api: services.api,
         confirm: (title, message) =>
@@ -317,10 +318,6 @@ export function NativeCallScreen(props: NativeCallScreenProps): React.JSX.Elemen
 }
 
 // The notification shade: the incoming and ongoing call notifications.
-function _phoneNotifications(): _Notifications {
-  return NotificationService;
-}
-
 export function NativeCallRoute({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'NativeCallScreen'>): React.JSX.Element {

@@ -15,7 +15,7 @@ import { renderApp } from '../../../test/render_app';
 import { resetStartApp, startApp } from '../../main';
 import { navKey } from '../../navigation/nav_key';
 import { onRootNavigationState } from '../../navigation/push_and_wait';
-import { RootStackNavigator } from '../../navigation/root_stack';
+import { RootStackNavigator } from '../../root_stack';
 import { ServicesProvider, type RootServices } from '../../providers/services_context';
 import { buildZeltoTheme } from '../../theme/app_theme';
 import { SnackHost, snackQueue } from '../../views/snack_host';

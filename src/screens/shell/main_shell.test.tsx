@@ -12,7 +12,7 @@ import { renderApp, type RenderedApp } from '../../../test/render_app';
 import { resetStartApp, startApp } from '../../main';
 import { navKey } from '../../navigation/nav_key';
 import { onRootNavigationState } from '../../navigation/push_and_wait';
-import { RootStackNavigator } from '../../navigation/root_stack';
+import { RootStackNavigator } from '../../root_stack';
 import type { RootStackParamList } from '../../navigation/routes';
 import { ServicesProvider } from '../../providers/services_context';
 import { UpdateService } from '../../services/update_service';

@@ -7,3 +7,8 @@ export type NotificationPayload = Record<string, unknown>;
 export function payloadText(payload: NotificationPayload, key: string): string | null {
   return anyText(payload[key]);
 }
+
+/** The call session a payload names: "session_id", else "call_session_id", as text. */
+export function payloadSessionId(payload: NotificationPayload): string | null {
+  return payloadText(payload, 'session_id') ?? payloadText(payload, 'call_session_id');
+}
