@@ -502,7 +502,6 @@ describe('the title bar’s actions', () => {
     state._openProfile();
     expect(openWebProfile).toHaveBeenCalledWith({
       path: '/@ra%20vi%2F..%2Fx%3Fy',
-      token: asha.token,
       title: '@ra vi/../x?y',
     });
   });

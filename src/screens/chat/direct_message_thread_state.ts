@@ -415,7 +415,6 @@ export class _DirectMessageThreadScreenState extends ScreenState {
   _openProfile(): void {
     this._openWeb({
       path: `/@${encodeURIComponent(this.peerUsername)}`,
-      token: this._d.session.user?.token ?? null,
       title: `@${this.peerUsername}`,
     });
   }

@@ -125,12 +125,11 @@ export class _NotificationsScreenState extends ScreenState {
     row.is_read = reply.ok;
     this.notifyListeners();
     if (!reply.ok) return;
-    const token = this._session.user?.token ?? null;
     // The row's own "id" is the notification's: handed on, the router would take it for a
     // tournament's id and open that tournament. What the notification names stays in its keys.
     const payload: JsonMap = { ...row };
     delete payload.id;
-    routeNotificationTap(token, navKey, payload).catch((e: unknown) =>
+    routeNotificationTap(navKey, payload).catch((e: unknown) =>
       debugLog('Notification tap routing failed: ', e),
     );
     await this._load();

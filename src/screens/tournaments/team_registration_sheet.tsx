@@ -50,7 +50,7 @@ const _c = {
 /** Where the sheet goes besides closing; the route wires it to the root navigator. */
 export type TeamSheetNavigator = {
   /** Opens the wallet page and settles when it closes. */
-  openWallet(token: string | null): Promise<unknown>;
+  openWallet(): Promise<unknown>;
   openMyTeams(): void;
 };
 
@@ -226,7 +226,7 @@ export class _TeamRegistrationSheetState extends ScreenState {
     if (this._submitting || this._visitingWallet) return;
     this._visitingWallet = true;
     try {
-      await this._nav.openWallet(this._session.user?.token ?? null);
+      await this._nav.openWallet();
       if (this.disposed) return;
       await this._session.refreshMe();
       if (this.disposed) return;
@@ -543,8 +543,7 @@ export const _TeamRegistrationSheet = function TeamRegistrationSheet(props: {
 type _RouteProps = NativeStackScreenProps<RootStackParamList, '_TeamRegistrationSheet'>;
 
 const _sheetNavigator: TeamSheetNavigator = {
-  openWallet: (token) =>
-    pushAndWait('WebModuleScreen', { path: '/wallet', token, title: 'Wallet' }),
+  openWallet: () => pushAndWait('WebModuleScreen', { path: '/wallet', title: 'Wallet' }),
   openMyTeams: () => pushRoute('MyTeamsScreen'),
 };
 

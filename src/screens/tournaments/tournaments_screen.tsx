@@ -136,7 +136,6 @@ export class _TournamentsScreenState extends ScreenState {
 
   private _fetchPage(page: number): Promise<TournamentPageResult> {
     return this._api.fetchTournaments(
-      this._session.user?.token ?? null,
       page,
       tournamentsPerPage,
       this._statusFilter,
