@@ -13,6 +13,7 @@ import { __webViews } from '../../../test/mocks/react_native_webview';
 import { siteOrigin } from '../../config';
 import type { RootStackParamList } from '../../navigation/routes';
 import { ServicesProvider, type RootServices } from '../../providers/services_context';
+import { dialogQueue, DialogHost } from '../../views/dialog_host';
 import { WebModuleRoute, webModuleRouteOptions } from './web_module_screen';
 
 // The page's own route over a small stand-in of the root stack.
@@ -40,6 +41,7 @@ function renderStack(): void {
             />
           </Stack.Navigator>
         </NavigationContainer>
+        <DialogHost />
       </PaperProvider>
     </ServicesProvider>,
   );
@@ -87,6 +89,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  act(() => dialogQueue.clear());
   jest.useRealTimers();
 });
 

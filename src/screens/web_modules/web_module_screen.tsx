@@ -3,7 +3,7 @@ import { usePreventRemove, useNavigation, type NavigationAction } from '@react-n
 import React, { useMemo, useRef } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -59,7 +59,6 @@ export function WebModuleScreen(props: WebModuleScreenProps): React.JSX.Element 
     }
   });
 
-  const alert = state.alerts[0];
   const hidden = state.cover || state.error;
   return (
     <View style={styles.page} testID="WebModuleScreen">
@@ -105,17 +104,6 @@ export function WebModuleScreen(props: WebModuleScreenProps): React.JSX.Element 
           <ProgressBar indeterminate color={zeltoColors.primary} style={styles.progressBar} />
         </View>
       ) : null}
-      <Portal>
-        <Dialog visible={alert !== undefined} onDismiss={() => state.closeAlert()}>
-          <Dialog.Title style={styles.alertTitle}>Zeltrix</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.alertText}>{alert ?? ''}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => state.closeAlert()}>OK</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
     </View>
   );
 }
@@ -185,6 +173,4 @@ const styles = StyleSheet.create({
   offlineText: { textAlign: 'center' },
   progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 2, pointerEvents: 'none' },
   progressBar: { height: 2, backgroundColor: 'transparent' },
-  alertTitle: { fontWeight: 'bold' },
-  alertText: { fontSize: 14 },
 });
