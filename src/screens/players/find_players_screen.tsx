@@ -18,10 +18,10 @@ import { uniqueKeys } from '../../views/list_page';
 import { showSnack } from '../../views/snack_host';
 import { UserAvatar } from '../../views/user_avatar';
 import { ZeltoTextField } from '../../views/zelto_text_field';
-import { chatControlFor, followControlFor } from '../profile/relation_rules';
-import { socialNavigator, type SocialNavigator } from '../profile/social_navigator';
+import { chatControlFor, followControlFor } from '../social/relation_rules';
+import { socialNavigator, type SocialNavigator } from '../social/social_navigator';
 import { joinedLabel } from './joined_label';
-import { quietRefreshControl } from '../profile/social_page_parts';
+import { quietRefreshControl } from '../social/social_page_parts';
 import { paperIcon } from '../../views/app_icon';
 import type { AppIconName } from '../../theme/icons';
 

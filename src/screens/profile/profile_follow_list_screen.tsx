@@ -21,8 +21,8 @@ import { shownErrorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
 import { uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
-import { socialNavigator } from './social_navigator';
-import { quietRefreshControl } from './social_page_parts';
+import { socialNavigator } from '../social/social_navigator';
+import { quietRefreshControl } from '../social/social_page_parts';
 import { AppIcon } from '../../views/app_icon';
 
 export type ProfileFollowListKind = 'followers' | 'following';

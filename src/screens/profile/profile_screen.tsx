@@ -23,7 +23,7 @@ import { parseIsoLocalOrZoned } from '../../utils/zelto_datetime';
 import { uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
 import { ZeltoImage } from '../../views/zelto_image';
-import { quietRefreshControl } from './social_page_parts';
+import { quietRefreshControl } from '../social/social_page_parts';
 import { AppIcon, paperIcon } from '../../views/app_icon';
 import type { AppIconName } from '../../theme/icons';
 

@@ -17,9 +17,9 @@ import { shownErrorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
 import { showSnack } from '../../views/snack_host';
 import { UserAvatar } from '../../views/user_avatar';
-import { chatControlFor, followControlFor } from './relation_rules';
-import { socialNavigator, type SocialNavigator } from './social_navigator';
-import { PageFailure, PageSpinner, quietRefreshControl } from './social_page_parts';
+import { chatControlFor, followControlFor } from '../social/relation_rules';
+import { socialNavigator, type SocialNavigator } from '../social/social_navigator';
+import { PageFailure, PageSpinner, quietRefreshControl } from '../social/social_page_parts';
 import { paperIcon } from '../../views/app_icon';
 
 export class _PublicProfileScreenState extends ScreenState {
