@@ -23,7 +23,7 @@ import {
   _TeamRegistrationSheetState,
   type TeamRegistrationSheetProps,
   type TeamSheetPage,
-} from './team_registration_sheet';
+} from './team_registration_state';
 import { _startingLineup } from './tournament_detail_rules';
 
 const fake = useFakeBackend();
