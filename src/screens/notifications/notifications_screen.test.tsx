@@ -7,7 +7,7 @@ import { navKey } from '../../navigation/nav_key';
 import * as router from '../../services/notification_router';
 import { notificationTapTarget } from '../../services/notification_router';
 import type { JsonMap } from '../../utils/json_read';
-import { _NotificationsScreenState, _rowText, _rowTime, _rowTitle } from './notifications_screen';
+import { _NotificationsScreenState, _rowText, _rowTime, _rowTitle } from './notifications_state';
 
 const fake = useFakeBackend();
 
