@@ -1,7 +1,7 @@
 // The signed-in user's own profile tab: the header from the session, the statistics, "Edit Profile"
 // and three activity lists (participated, hosted, liked), each cached for the life of the tab.
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { TournamentItem } from '../../models/tournament_item';
@@ -11,7 +11,7 @@ import { pushAndWait } from '../../navigation/push_and_wait';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
 import { useListenable, useScreenState } from '../../utils/change_notifier';
-import { uniqueKeys } from '../../views/list_page';
+import { ListPage, uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
 import { ZeltoImage } from '../../views/zelto_image';
 import { quietRefreshControl } from '../social/social_page_parts';
@@ -58,41 +58,38 @@ export function ProfileScreen(props: { navigator?: ProfileNavigator }): React.JS
   const rowsShown = !state.loading && state.shownError === null;
   const items = rowsShown ? state.shownItems : [];
   const keys = uniqueKeys(items.map((i) => String(i.id)));
-  let activityArea: React.JSX.Element;
-  if (state.loading) {
-    activityArea = (
-      <ActivityIndicator
-        testID="activity-loading"
-        style={styles.areaGap}
-        color={zeltoColors.primary}
-      />
-    );
-  } else if (state.shownError !== null) {
-    activityArea = (
-      <View style={[styles.centred, styles.areaGap]}>
-        <Text style={styles.centredText}>{state.shownError}</Text>
-        <Button mode="text" onPress={() => void state._loadActivity(tab.type, true)}>
-          Retry
-        </Button>
-      </View>
-    );
-  } else {
-    activityArea = (
-      <View style={[styles.centred, styles.areaGap]}>
-        <AppIcon name={tab.emptyIcon} size={56} color={zeltoColors.socialDimText} />
-        <Text style={styles.dim}>{tab.emptyMessage}</Text>
-      </View>
-    );
-  }
-
   return (
-    <FlatList
+    <ListPage<TournamentItem>
       testID="profile-tab"
       style={styles.page}
       contentContainerStyle={styles.content}
-      data={items}
-      keyExtractor={(_item, i) => keys[i]}
-      ListHeaderComponent={
+      items={items}
+      keyOf={(_item, i) => keys[i]}
+      loading={state.loading}
+      error={state.shownError}
+      renderLoading={() => (
+        <ActivityIndicator
+          testID="activity-loading"
+          style={styles.areaGap}
+          color={zeltoColors.primary}
+        />
+      )}
+      emptyGapHeight={0}
+      renderError={(error) => (
+        <View style={[styles.centred, styles.areaGap]}>
+          <Text style={styles.centredText}>{error}</Text>
+          <Button mode="text" onPress={() => void state._loadActivity(tab.type, true)}>
+            Retry
+          </Button>
+        </View>
+      )}
+      renderEmpty={() => (
+        <View style={[styles.centred, styles.areaGap]}>
+          <AppIcon name={tab.emptyIcon} size={56} color={zeltoColors.socialDimText} />
+          <Text style={styles.dim}>{tab.emptyMessage}</Text>
+        </View>
+      )}
+      header={
         <_ProfileHeader
           user={user}
           selectedTab={state.selectedTab}
@@ -100,7 +97,6 @@ export function ProfileScreen(props: { navigator?: ProfileNavigator }): React.JS
           onSelectTab={(i) => state._selectActivityTab(i)}
         />
       }
-      ListEmptyComponent={activityArea}
       renderItem={({ item }) => (
         <_ActivityRow item={item} onPress={() => state._openTournament(item)} />
       )}

@@ -3,7 +3,6 @@
 // straight from the cards. The state is in tournaments_state.ts.
 import React, { useMemo } from 'react';
 import {
-  FlatList,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -28,7 +27,7 @@ import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
 import { formatRupees } from '../../utils/money';
 import { ZeltoDropDown, type DropDownItem } from '../../views/drop_down';
-import { uniqueKeys } from '../../views/list_page';
+import { ListPage, uniqueKeys } from '../../views/list_page';
 import { ZeltoTextField } from '../../views/zelto_text_field';
 import { _gameChipText } from './tournament_detail_rules';
 import {
@@ -252,12 +251,23 @@ export function TournamentsScreen(): React.JSX.Element {
   return (
     <View style={_s.page} testID="TournamentsScreen">
       <_FilterCard state={state} />
-      <FlatList
+      <ListPage<TournamentItem>
         testID="tournament-list"
         style={_s.flex}
         contentContainerStyle={items.length === 0 ? _s.emptyContent : _s.listContent}
-        data={items}
-        keyExtractor={(_item, index) => keys[index]}
+        items={items}
+        keyOf={(_item, index) => keys[index]}
+        loading={state._loading}
+        error={state._error}
+        // Centred in the empty list: the spinner, then the failure or empty text.
+        renderLoading={() => <ActivityIndicator testID="tournament-list-spinner" />}
+        emptyGapHeight={0}
+        renderError={(error) => <Text style={_s.centred}>{error}</Text>}
+        renderEmpty={() => <Text style={_s.centred}>No tournaments match your filters.</Text>}
+        loadingMore={state._loading}
+        renderLoadingMore={() => (
+          <ActivityIndicator style={_s.footer} testID="tournament-list-more" />
+        )}
         renderItem={({ item }) => (
           <_TournamentListCard
             item={item}
@@ -267,18 +277,6 @@ export function TournamentsScreen(): React.JSX.Element {
             onLike={() => void state._toggleLike(item)}
           />
         )}
-        ListEmptyComponent={
-          state._loading ? (
-            <ActivityIndicator testID="tournament-list-spinner" />
-          ) : (
-            <Text style={_s.centred}>{state._error ?? 'No tournaments match your filters.'}</Text>
-          )
-        }
-        ListFooterComponent={
-          state._loading && items.length > 0 ? (
-            <ActivityIndicator style={_s.footer} testID="tournament-list-more" />
-          ) : null
-        }
         onScroll={(e) => state._onScroll(_scrollMetrics(e))}
         scrollEventThrottle={16}
         refreshControl={
