@@ -2,9 +2,8 @@
 // already registered. It is a transparent modal route (not React Native's Modal, a separate Android
 // window), so the wallet and saved-team pages it opens show above it.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ActivityIndicator, Button, Checkbox, Text } from 'react-native-paper';
 
@@ -15,6 +14,7 @@ import { bottomSheetRouteOptions } from '../../navigation/sheet_route_options';
 import { useServices, useSession } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
+import { BottomSheetFrame, type SheetDrag } from '../../views/bottom_sheet_frame';
 import { ZeltoDropDown, type DropDownItem } from '../../views/drop_down';
 import { ZeltoTextField } from '../../views/zelto_text_field';
 import {
@@ -26,14 +26,16 @@ import { _TournamentDetailSummaryCard } from './tournament_summary_card';
 import { AppIcon, paperIcon } from '../../views/app_icon';
 
 // A downward drag of the handle this far, or this fast, closes the sheet.
-const _closeDragDistance = 80;
-const _closeDragVelocity = 800;
+const _drag: SheetDrag = { kind: 'slide', closeDistance: 80, closeVelocity: 800 };
+
+const _colours = {
+  backdrop: zeltoColors.tournamentSheetBackdrop,
+  sheet: zeltoColors.surface,
+  handle: zeltoColors.iconFaint,
+};
 
 const _c = {
   accent: zeltoColors.tournamentAccent,
-  sheet: zeltoColors.surface,
-  handle: zeltoColors.iconFaint,
-  backdrop: zeltoColors.tournamentSheetBackdrop,
   dim: zeltoColors.textDim,
   warning: zeltoColors.tournamentWalletWarning,
   warningGround: zeltoColors.tournamentWalletWarningGround,
@@ -193,107 +195,87 @@ export const _TeamRegistrationSheet = function TeamRegistrationSheet(props: {
 
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
-  const drag = useRef(new Animated.Value(0)).current;
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .withTestId('team-sheet-drag')
-    .onUpdate((e) => drag.setValue(Math.max(0, e.translationY)))
-    .onEnd((e) => {
-      if (e.translationY > _closeDragDistance || e.velocityY > _closeDragVelocity) {
-        onClose();
-      } else {
-        Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
-      }
-    });
 
   const { isEdit } = params;
   const mainLabel = isEdit ? 'Save' : 'Join Tournament';
   return (
-    <View style={_s.screen}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityLabel="Close"
-        testID="team-sheet-backdrop"
-        onPress={() => onClose()}
-      />
-      <Animated.View
-        style={[_s.sheet, { transform: [{ translateY: drag }] }]}
-        testID="team-registration-sheet"
+    <BottomSheetFrame
+      drag={_drag}
+      colours={_colours}
+      onClose={onClose}
+      testID="team-registration-sheet"
+      backdropTestID="team-sheet-backdrop"
+      dragTestID="team-sheet-drag"
+      sheetStyle={_s.sheet}
+    >
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[_s.content, { paddingBottom: 20 + keyboard + insets.bottom }]}
+        testID="team-sheet-content"
       >
-        <GestureDetector gesture={pan}>
-          <View style={_s.handleArea}>
-            <View style={_s.handle} />
-          </View>
-        </GestureDetector>
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[_s.content, { paddingBottom: 20 + keyboard + insets.bottom }]}
-          testID="team-sheet-content"
-        >
-          <Text variant="titleLarge" style={_s.title}>
-            {isEdit ? 'Edit Team' : 'Join Tournament'}
-          </Text>
-          <Text style={_s.dim} numberOfLines={2} ellipsizeMode="tail">
-            {tournament.title}
-          </Text>
-          <_TournamentDetailSummaryCard item={tournament} viewerBalance={viewerBalance} compact />
-          {state._insufficientWallet ? <_WalletWarning state={state} /> : null}
-          <_SavedTeamPicker state={state} />
-          <_SheetField
-            label="Team name (optional)"
-            value={state._teamName}
-            onChangeText={(text) => state.setTeamName(text)}
-            testID="team-sheet-team-name"
+        <Text variant="titleLarge" style={_s.title}>
+          {isEdit ? 'Edit Team' : 'Join Tournament'}
+        </Text>
+        <Text style={_s.dim} numberOfLines={2} ellipsizeMode="tail">
+          {tournament.title}
+        </Text>
+        <_TournamentDetailSummaryCard item={tournament} viewerBalance={viewerBalance} compact />
+        {state._insufficientWallet ? <_WalletWarning state={state} /> : null}
+        <_SavedTeamPicker state={state} />
+        <_SheetField
+          label="Team name (optional)"
+          value={state._teamName}
+          onChangeText={(text) => state.setTeamName(text)}
+          testID="team-sheet-team-name"
+        />
+        <_Slots state={state} />
+        {!isEdit ? (
+          <Checkbox.Item
+            label="I agree to the tournament rules and terms"
+            position="leading"
+            mode="android"
+            status={state._agreeRules ? 'checked' : 'unchecked'}
+            onPress={() => state.setAgreeRules(!state._agreeRules)}
+            labelStyle={_s.checkboxLabel}
+            style={_s.checkbox}
+            testID="team-sheet-agree"
           />
-          <_Slots state={state} />
-          {!isEdit ? (
-            <Checkbox.Item
-              label="I agree to the tournament rules and terms"
-              position="leading"
-              mode="android"
-              status={state._agreeRules ? 'checked' : 'unchecked'}
-              onPress={() => state.setAgreeRules(!state._agreeRules)}
-              labelStyle={_s.checkboxLabel}
-              style={_s.checkbox}
-              testID="team-sheet-agree"
-            />
-          ) : null}
-          <View style={_s.buttons}>
-            <Button
-              style={_s.flex}
-              mode="outlined"
-              disabled={state._submitting}
-              onPress={() => onClose()}
-            >
-              Cancel
-            </Button>
-            <Button
-              style={_s.flex}
-              mode="contained"
-              testID="team-sheet-submit"
-              accessibilityLabel={mainLabel}
-              buttonColor={isEdit ? undefined : _c.accent}
-              textColor={isEdit ? undefined : zeltoColors.white}
-              disabled={state._submitting || state._insufficientWallet}
-              icon={
-                state._submitting
-                  ? () => (
-                      <ActivityIndicator
-                        size={16}
-                        color={zeltoColors.white}
-                        testID="team-sheet-spinner"
-                      />
-                    )
-                  : undefined
-              }
-              onPress={() => void state._submit()}
-            >
-              {state._submitting ? '' : mainLabel}
-            </Button>
-          </View>
-        </ScrollView>
-      </Animated.View>
-    </View>
+        ) : null}
+        <View style={_s.buttons}>
+          <Button
+            style={_s.flex}
+            mode="outlined"
+            disabled={state._submitting}
+            onPress={() => onClose()}
+          >
+            Cancel
+          </Button>
+          <Button
+            style={_s.flex}
+            mode="contained"
+            testID="team-sheet-submit"
+            accessibilityLabel={mainLabel}
+            buttonColor={isEdit ? undefined : _c.accent}
+            textColor={isEdit ? undefined : zeltoColors.white}
+            disabled={state._submitting || state._insufficientWallet}
+            icon={
+              state._submitting
+                ? () => (
+                    <ActivityIndicator
+                      size={16}
+                      color={zeltoColors.white}
+                      testID="team-sheet-spinner"
+                    />
+                  )
+                : undefined
+            }
+            onPress={() => void state._submit()}
+          >
+            {state._submitting ? '' : mainLabel}
+          </Button>
+        </View>
+      </ScrollView>
+    </BottomSheetFrame>
   );
 };
 
@@ -318,16 +300,7 @@ export const teamRegistrationSheetRouteOptions = bottomSheetRouteOptions;
 
 const _s = StyleSheet.create({
   flex: { flex: 1 },
-  screen: { flex: 1, justifyContent: 'flex-end', backgroundColor: _c.backdrop },
-  sheet: {
-    maxHeight: '100%',
-    backgroundColor: _c.sheet,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    overflow: 'hidden',
-  },
-  handleArea: { alignItems: 'center', paddingVertical: 10 },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: _c.handle },
+  sheet: { maxHeight: '100%' },
   content: { paddingHorizontal: 20, gap: 12 },
   title: { fontWeight: '700' },
   dim: { color: _c.dim },
