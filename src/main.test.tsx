@@ -170,7 +170,7 @@ describe('root tap handling', () => {
       expect(restore).toHaveBeenCalled();
       expect(route).not.toHaveBeenCalled();
     } else {
-      expect(route).toHaveBeenCalledWith('tok-asha', expect.anything(), payload);
+      expect(route).toHaveBeenCalledWith(expect.anything(), payload);
       expect(restore).not.toHaveBeenCalled();
     }
   });

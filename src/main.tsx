@@ -121,7 +121,7 @@ export function handleRootTap(payload: NotificationPayload): void {
       .catch((e: unknown) => debugLog('Call restore failed: ', e));
     return;
   }
-  routeNotificationTap(user.token, navKey, { ...payload }).catch((e: unknown) =>
+  routeNotificationTap(navKey, { ...payload }).catch((e: unknown) =>
     debugLog('Tap routing failed: ', e),
   );
 }

@@ -171,8 +171,10 @@ export type ApiClientOptions = {
 
 export class ApiClient {
   readonly baseUrl: string;
+  /** The bearer token, trimmed; none when signed out. */
   authToken: string | null = null;
   deviceId = '';
+  private _givenToken: string | null = null;
   private _http: AxiosInstance | null = null;
   private _jar: CookieStore | null = null;
   private readonly _storage: SecureStorage;
@@ -223,7 +225,14 @@ export class ApiClient {
   }
 
   setAuthToken(token: string | null | undefined): void {
+    this._givenToken = token ?? null;
     this.authToken = token == null ? null : token.trim();
+  }
+
+  /** The token as the session set it (untrimmed): the reads that also carry it in their query
+   *  send it exactly as the signed-in user's record holds it. */
+  get queryToken(): string | null {
+    return this._givenToken;
   }
 
   async clearCookies(): Promise<void> {

@@ -48,8 +48,8 @@ export type RootStackParamList = {
   // The user's hosted tournaments (from the side drawer).
   MyHostedTournamentsScreen: undefined;
   LeaderboardScreen: undefined;
-  // The browser games as a page of their own, with the token their pages get.
-  NativeGamesBrowseScreen: { token?: string | null } | undefined;
+  // The browser games as a page of their own.
+  NativeGamesBrowseScreen: undefined;
   // The sign-in screen pushed as a page (the Host tab's prompt).
   LoginScreen: undefined;
   RegisterScreen: undefined;
@@ -97,8 +97,9 @@ export type RootStackParamList = {
   };
   // A group voice room, full screen when a one-to-one call turned into it.
   GroupVoiceCallScreen: { roomId: string; fullScreen?: boolean };
-  // A page of the backend's site: under a title bar when `title` is given, else a full page.
-  WebModuleScreen: { path: string; token?: string | null; title?: string };
+  // A page of the backend's site: under a title bar when `title` is given, else a full page. No
+  // token here (navigation state can be read back): the page takes it from the session itself.
+  WebModuleScreen: { path: string; title?: string };
 };
 
 export type RouteName = keyof RootStackParamList;

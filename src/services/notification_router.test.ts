@@ -11,8 +11,8 @@ import {
 import type { NotificationPayload } from '../models/notification_payload';
 
 // What a target opens, in short: the route name and the one param that decides it.
-function _opened(payload: NotificationPayload, token: string | null = 'tok'): string | null {
-  const t = notificationTapTarget(token, payload);
+function _opened(payload: NotificationPayload): string | null {
+  const t = notificationTapTarget(payload);
   if (t === null) return null;
   switch (t.name) {
     case 'TournamentDetailScreen':
@@ -24,7 +24,7 @@ function _opened(payload: NotificationPayload, token: string | null = 'tok'): st
     case 'PublicProfileScreen':
       return `profile ${t.params.username}`;
     case 'WebModuleScreen':
-      return `site ${t.params.path} ${t.params.token ?? '-'}`;
+      return `site ${t.params.path}`;
     default:
       return t.name;
   }
@@ -36,9 +36,9 @@ describe('notificationTapTarget', () => {
     [
       'a deleted tournament opens the wallet',
       { type: 'tournament_deleted', id: 4 },
-      'site /wallet tok',
+      'site /wallet',
     ],
-    ['the wallet screen', { screen: ' Wallet ' }, 'site /wallet tok'],
+    ['the wallet screen', { screen: ' Wallet ' }, 'site /wallet'],
     ['a message from a sender', { type: ' Message ', sender_username: ' asha ' }, 'thread asha'],
     [
       'username wins over the sender',
@@ -88,22 +88,25 @@ describe('notificationTapTarget', () => {
   it.each<[string, string]>([
     ['https://elsewhere.example/tournaments/7?ref=push', 'tournament 7'],
     ['/livestreams/9?x=1', 'livestream 9'],
-    ['/messages/poll', 'site /messages/poll tok'],
-    ['/messages/Requests', 'site /messages/Requests tok'],
+    ['/messages/poll', 'site /messages/poll'],
+    ['/messages/Requests', 'site /messages/Requests'],
     ['/messages/asha%20k', 'thread asha k'],
     ['/u/m%C3%A9era', 'profile méera'],
-    ['/profile/%E0%A4', 'site /profile/%E0%A4 tok'],
+    ['/profile/%E0%A4', 'site /profile/%E0%A4'],
     ['/find-players?q=a', 'FindPlayersScreen'],
-    ['community/posts', 'site /community/posts tok'],
-    ['https://evil.example', 'site / tok'],
-    ['http://x.example/page?a=1#top', 'site /page?a=1#top tok'],
-    ['/tournaments/90071992547409930', 'site /tournaments/90071992547409930 tok'],
+    ['community/posts', 'site /community/posts'],
+    ['https://evil.example', 'site /'],
+    ['http://x.example/page?a=1#top', 'site /page?a=1#top'],
+    ['/tournaments/90071992547409930', 'site /tournaments/90071992547409930'],
   ])("the link %p opens %p on the app's own site", (url, expected) => {
     expect(_opened({ type: 'alert', url })).toBe(expected);
   });
 
-  it('gives a site page no token when signed out', () => {
-    expect(_opened({ url: '/wallet/topup' }, null)).toBe('site /wallet/topup -');
+  it('puts no token in a site page’s route: the page takes it from the session', () => {
+    expect(notificationTapTarget({ url: '/wallet/topup' })).toEqual({
+      name: 'WebModuleScreen',
+      params: { path: '/wallet/topup' },
+    });
   });
 
   it('reads keys from the nested data map', () => {
@@ -183,7 +186,7 @@ describe('routeNotificationTap', () => {
   it("pushes one ordinary page and leaves the caller's map alone", async () => {
     const { nav, dispatched } = _nav();
     const payload = { type: 'message', data: { username: 'asha' } };
-    await expect(routeNotificationTap('tok', nav, payload)).resolves.toBe(true);
+    await expect(routeNotificationTap(nav, payload)).resolves.toBe(true);
     expect(dispatched).toEqual([
       StackActions.push('DirectMessageThreadScreen', { peerUsername: 'asha' }),
     ]);
@@ -192,7 +195,7 @@ describe('routeNotificationTap', () => {
 
   it('answers false and pushes nothing for an incoming call', async () => {
     const { nav, dispatched } = _nav();
-    await expect(routeNotificationTap('tok', nav, { type: 'call_incoming' })).resolves.toBe(false);
+    await expect(routeNotificationTap(nav, { type: 'call_incoming' })).resolves.toBe(false);
     expect(dispatched).toEqual([]);
   });
 });

@@ -94,11 +94,11 @@ function _thread(peerUsername: string): TapTarget {
   return { name: 'DirectMessageThreadScreen', params: { peerUsername } };
 }
 
-function _sitePage(path: string, token: string | null): TapTarget {
-  return { name: 'WebModuleScreen', params: { path, token } };
+function _sitePage(path: string): TapTarget {
+  return { name: 'WebModuleScreen', params: { path } };
 }
 
-function _targetOfPath(path: string, token: string | null): TapTarget {
+function _targetOfPath(path: string): TapTarget {
   const tournament = /^\/tournaments\/(\d+)/.exec(path);
   const tournamentId = tournament ? parseDecimalInt(tournament[1]) : null;
   if (tournamentId !== null) return _tournament(tournamentId);
@@ -117,16 +117,12 @@ function _targetOfPath(path: string, token: string | null): TapTarget {
   if (username) return { name: 'PublicProfileScreen', params: { username } };
 
   if (path.startsWith('/find-players')) return { name: 'FindPlayersScreen', params: undefined };
-  return _sitePage(path, token);
+  return _sitePage(path);
 }
 
 /** The page a payload names, or none. Pure: the caller pushes it. */
-export function notificationTapTarget(
-  token: string | null | undefined,
-  payload: NotificationPayload,
-): TapTarget | null {
+export function notificationTapTarget(payload: NotificationPayload): TapTarget | null {
   const p = mergeNotificationPayload(payload);
-  const session = token ?? null;
   const kind = (trimmedTextForm(p.notif_type ?? p.type) ?? '').toLowerCase();
   const screen = (trimmedTextForm(p.screen) ?? '').toLowerCase();
   const username = trimmedTextForm(p.username) ?? trimmedTextForm(p.sender_username) ?? '';
@@ -134,7 +130,7 @@ export function notificationTapTarget(
   const livestreamId = _firstId(p, ['livestream_id', 'livestreamId']);
 
   if (kind === 'call_incoming') return null;
-  if (kind === 'tournament_deleted' || screen === 'wallet') return _sitePage('/wallet', session);
+  if (kind === 'tournament_deleted' || screen === 'wallet') return _sitePage('/wallet');
   if (['message', 'direct_message'].includes(kind) || ['dm', 'direct_message'].includes(screen)) {
     return username !== '' ? _thread(username) : { name: 'MyChatInboxScreen', params: undefined };
   }
@@ -158,7 +154,7 @@ export function notificationTapTarget(
     return { name: 'PublicProfileScreen', params: { username } };
   }
   const path = _pathOnly(anyText(p.url) ?? '');
-  if (path !== null && path !== '') return _targetOfPath(path, session);
+  if (path !== null && path !== '') return _targetOfPath(path);
   if (tournamentId !== null) return _tournament(tournamentId);
   if (livestreamId !== null) return _livestream(livestreamId);
   if (
@@ -173,11 +169,10 @@ export function notificationTapTarget(
 /** Opens the page a tap names as an ordinary page and returns at once; true when one was pushed.
  *  The caller's map is not changed. */
 export async function routeNotificationTap(
-  token: string | null | undefined,
   nav: NavKey,
   payload: NotificationPayload,
 ): Promise<boolean> {
-  const target = notificationTapTarget(token, payload);
+  const target = notificationTapTarget(payload);
   if (target === null) return false;
   nav.dispatch(StackActions.push(target.name, target.params as object | undefined));
   return true;

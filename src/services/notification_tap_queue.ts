@@ -7,7 +7,7 @@ import { routeNotificationTap } from './notification_router';
 /** What the queue reads of the session: whether it is still restoring, and who is signed in. */
 export type TapQueueSession = {
   readonly bootstrapping: boolean;
-  readonly user: { readonly token: string | null } | null;
+  readonly user: object | null;
 };
 
 export class NotificationTapQueue {
@@ -29,7 +29,7 @@ export class NotificationTapQueue {
     if (!session || session.bootstrapping || !session.user) return;
     NotificationTapQueue._pending = null;
     // A tap that routes nowhere is dropped; a failure to push is only logged.
-    routeNotificationTap(session.user.token, key, payload).catch((e: unknown) =>
+    routeNotificationTap(key, payload).catch((e: unknown) =>
       debugLog('Pending notification tap failed: ', e),
     );
   }

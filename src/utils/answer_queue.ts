@@ -42,6 +42,19 @@ export class AnswerQueue<Q extends object, A> extends ChangeNotifier {
     entry.resolve(answer);
   }
 
+  /** Clears away the questions `test` picks, shown or waiting, each answered as dismissed. */
+  dismissWhere(test: (question: Asked<Q>) => boolean): void {
+    const picked = this._waiting.filter((e) => test(e.question));
+    this._waiting = this._waiting.filter((e) => !test(e.question));
+    const current = this._current;
+    if (current && test(current.question)) {
+      picked.push(current);
+      this._current = this._waiting.shift() ?? null;
+      this.notifyListeners();
+    }
+    for (const entry of picked) entry.resolve(entry.dismissed);
+  }
+
   /** Tests start without questions: every one is answered as dismissed. */
   clear(): void {
     for (const entry of [this._current, ...this._waiting]) entry?.resolve(entry.dismissed);

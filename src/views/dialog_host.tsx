@@ -1,6 +1,7 @@
 // The root dialog host: screens ask with showConfirmDialog / showAlertDialog and await the answer.
 // It draws inside the app's window (not a separate Android window), above every page.
 import React, { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { zeltoColors } from '../theme/app_theme';
@@ -16,6 +17,10 @@ export type ConfirmOptions = {
   destructive?: boolean;
   /** The dialog's own surface, where a screen's look asks for one (a theme colour). */
   background?: string;
+  /** The title in bold, where a screen's look asks for it (the site page's alerts). */
+  boldTitle?: boolean;
+  /** Whose dialog it is: `dismissDialogsOf` clears away an owner's dialogs when it goes. */
+  owner?: object;
 };
 
 /** A dialog of the caller's own content; a tap outside does not close it. `close` settles the
@@ -63,6 +68,12 @@ export async function showAlertDialog(options: Omit<ConfirmOptions, 'cancelText'
   await dialogQueue.ask({ confirmText: 'OK', ...options }, true);
 }
 
+/** Clears away the dialogs `owner` asked for, shown or waiting (a page that closes takes its own
+ *  with it); each answers as dismissed. */
+export function dismissDialogsOf(owner: object): void {
+  dialogQueue.dismissWhere((q) => q.owner === owner);
+}
+
 /** Shows a dialog of custom content; resolves with the value its content closes it with. */
 export function showCustomDialog<T>(
   title: string,
@@ -103,7 +114,9 @@ export function DialogHost(): React.JSX.Element {
         onDismiss={() => d && queue.answer(d.id, false)}
         style={d?.background ? { backgroundColor: d.background } : undefined}
       >
-        {d ? <Dialog.Title>{d.title}</Dialog.Title> : null}
+        {d ? (
+          <Dialog.Title style={d.boldTitle ? styles.boldTitle : undefined}>{d.title}</Dialog.Title>
+        ) : null}
         {d?.message ? (
           <Dialog.Content>
             <Text>{d.message}</Text>
@@ -126,3 +139,7 @@ export function DialogHost(): React.JSX.Element {
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  boldTitle: { fontWeight: 'bold' },
+});

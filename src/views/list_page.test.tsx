@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import { ListPage, uniqueKeys, type ListPageProps } from './list_page';
 
@@ -93,6 +93,38 @@ describe('ListPage', () => {
     expect(screen.queryByTestId('list-more')).toBeNull();
   });
 
+  it('draws a page’s own views for its states, still choosing which one shows', () => {
+    const own = {
+      renderLoading: () => <Text>Own spinner</Text>,
+      renderError: (error: string) => <Text>{`Own failure: ${error}`}</Text>,
+      renderEmpty: () => <Text>Own empty</Text>,
+      renderLoadingMore: () => <Text>Own more</Text>,
+    };
+    render(page({ ...own, loading: true, error: 'Busy' }));
+    expect(screen.getByText('Own spinner')).toBeTruthy();
+    expect(screen.queryByText(/Own failure/)).toBeNull();
+    screen.rerender(page({ ...own, error: 'Busy' }));
+    expect(screen.getByText('Own failure: Busy')).toBeTruthy();
+    expect(screen.queryByText('Own empty')).toBeNull();
+    screen.rerender(page({ ...own }));
+    expect(screen.getByText('Own empty')).toBeTruthy();
+    screen.rerender(page({ ...own, items: rows, loading: true, loadingMore: true, error: 'Busy' }));
+    expect(screen.getByText('Own more')).toBeTruthy();
+    expect(screen.queryByTestId('list-more')).toBeNull();
+    expect(screen.queryByText(/Own (spinner|failure|empty)/)).toBeNull();
+  });
+
+  it('takes a page’s own pull indicator and scroll listener', () => {
+    const onScroll = jest.fn();
+    const control = <RefreshControl refreshing onRefresh={() => undefined} />;
+    render(page({ refreshControl: control, onRefresh: jest.fn(), onScroll }));
+    expect(screen.getByTestId('list').props.refreshControl).toBe(control);
+    fireEvent.scroll(screen.getByTestId('list'), {
+      nativeEvent: { contentOffset: { y: 5 }, contentSize: { height: 9 }, layoutMeasurement: {} },
+    });
+    expect(onScroll).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps its header mounted through loading, empty, failed and listed states', () => {
     const mounts = jest.fn();
     function Header(): React.JSX.Element {
@@ -112,8 +144,14 @@ describe('ListPage', () => {
 describe('uniqueKeys', () => {
   it.each([
     [[], []],
-    [['1', '2', '3'], ['1', '2', '3']],
-    [['7', '7', '8', '7'], ['7', '7~1', '8', '7~2']],
+    [
+      ['1', '2', '3'],
+      ['1', '2', '3'],
+    ],
+    [
+      ['7', '7', '8', '7'],
+      ['7', '7~1', '8', '7~2'],
+    ],
   ])('keys %p as %p', (ids, keys) => {
     expect(uniqueKeys(ids)).toEqual(keys);
   });

@@ -1,6 +1,7 @@
 // The one list page: a virtualized list with the first-load spinner, pull-to-refresh (in every
 // state: loading, empty or failed), the empty text, the error text with a way to try again, and an optional
-// load-more footer. Screens keep their rows and flags in their state and hand them in.
+// load-more footer. Screens keep their rows and flags in their state and hand them in; a screen
+// whose states look their own way draws them itself, and the list still decides which one shows.
 import React from 'react';
 import {
   ActivityIndicator,
@@ -10,6 +11,9 @@ import {
   useWindowDimensions,
   View,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type RefreshControlProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -33,14 +37,26 @@ export type ListPageProps<T> = {
   onRefresh?: () => void;
   /** The pull indicator; defaults to `loading` while rows are shown. */
   refreshing?: boolean;
+  /** A pull indicator of the page's own look, in place of the one `onRefresh` makes. */
+  refreshControl?: React.ReactElement<RefreshControlProps>;
   emptyText?: string;
   /** Drawn in place of the plain empty text (inside the pullable area). */
   renderEmpty?: () => React.ReactNode;
+  /** Drawn in place of the error text and its "Retry", under the same gap. */
+  renderError?: (error: string) => React.ReactNode;
+  /** The page's own first-load view, drawn as given in place of the spinner. */
+  renderLoading?: () => React.ReactElement;
   /** A header above the rows (also above the empty and error texts). */
   header?: React.ReactElement | null;
   /** Load-more: called near the end; `loadingMore` shows the footer spinner. */
   onEndReached?: () => void;
   loadingMore?: boolean;
+  /** The page's own load-more row, in place of the footer spinner. */
+  renderLoadingMore?: () => React.ReactElement;
+  /** Every scroll, for a page that asks for more by its own distance from the end. */
+  onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  scrollEventThrottle?: number;
+  ItemSeparatorComponent?: React.ComponentType | null;
   testID?: string;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
@@ -72,7 +88,9 @@ export function ListPage<T>(props: ListPageProps<T>): React.JSX.Element {
 
   // One list in every state, so the header (a form, say) stays mounted while the rows come and go.
   let emptyArea: React.ReactElement;
-  if (firstLoad) {
+  if (firstLoad && props.renderLoading) {
+    emptyArea = props.renderLoading();
+  } else if (firstLoad) {
     emptyArea = (
       <View style={styles.centred}>
         <ActivityIndicator
@@ -86,7 +104,9 @@ export function ListPage<T>(props: ListPageProps<T>): React.JSX.Element {
     emptyArea = (
       <View>
         <View style={{ height: props.emptyGapHeight ?? height * emptyGapShare }} />
-        {error !== null ? (
+        {error !== null && props.renderError ? (
+          props.renderError(error)
+        ) : error !== null ? (
           <View style={styles.message}>
             <Text style={styles.errorText}>{error}</Text>
             {props.onRetry ? (
@@ -104,16 +124,18 @@ export function ListPage<T>(props: ListPageProps<T>): React.JSX.Element {
     );
   }
 
-  const refreshControl = onRefresh ? (
-    <RefreshControl
-      // Pullable also while the first load spins: a read that hangs can be started again.
-      refreshing={props.refreshing ?? (loading && !empty)}
-      onRefresh={onRefresh}
-      colors={[zeltoColors.primary]}
-      tintColor={zeltoColors.primary}
-      progressBackgroundColor={zeltoColors.surface}
-    />
-  ) : undefined;
+  const refreshControl =
+    props.refreshControl ??
+    (onRefresh ? (
+      <RefreshControl
+        // Pullable also while the first load spins: a read that hangs can be started again.
+        refreshing={props.refreshing ?? (loading && !empty)}
+        onRefresh={onRefresh}
+        colors={[zeltoColors.primary]}
+        tintColor={zeltoColors.primary}
+        progressBackgroundColor={zeltoColors.surface}
+      />
+    ) : undefined);
 
   return (
     <FlatList
@@ -132,14 +154,19 @@ export function ListPage<T>(props: ListPageProps<T>): React.JSX.Element {
       ListEmptyComponent={emptyArea}
       onEndReached={props.onEndReached}
       onEndReachedThreshold={0.5}
+      onScroll={props.onScroll}
+      scrollEventThrottle={props.scrollEventThrottle}
+      ItemSeparatorComponent={props.ItemSeparatorComponent}
       ListFooterComponent={
-        props.loadingMore && !empty ? (
-          <ActivityIndicator
-            testID={testID ? `${testID}-more` : 'list-more'}
-            style={styles.more}
-            color={zeltoColors.primary}
-          />
-        ) : null
+        props.loadingMore && !empty
+          ? (props.renderLoadingMore?.() ?? (
+              <ActivityIndicator
+                testID={testID ? `${testID}-more` : 'list-more'}
+                style={styles.more}
+                color={zeltoColors.primary}
+              />
+            ))
+          : null
       }
     />
   );

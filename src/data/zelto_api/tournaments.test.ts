@@ -83,7 +83,10 @@ const ops: Op[] = [
   {
     name: 'fetchTournaments',
     route: 'GET /api/tournaments',
-    call: (api) => api.fetchTournaments('tok-a', 2, 20, 'open', { game: 'BGMI', search: '  cup ' }),
+    call: (api) => {
+      api.setAuthToken('tok-a');
+      return api.fetchTournaments(2, 20, 'open', { game: 'BGMI', search: '  cup ' });
+    },
     query: 'page=2&per_page=20&status=open&game=BGMI&search=cup&token=tok-a',
     body: null,
     fixed: 'Server returned unexpected response',
@@ -230,7 +233,10 @@ const ops: Op[] = [
   {
     name: 'fetchHostedTournamentsMe',
     route: 'GET /api/me/hosted-tournaments',
-    call: (api) => api.fetchHostedTournamentsMe('tok-a', 100),
+    call: (api) => {
+      api.setAuthToken('tok-a');
+      return api.fetchHostedTournamentsMe(100);
+    },
     query: 'page=1&per_page=100&token=tok-a',
     body: null,
     fixed: 'Unexpected response',
@@ -306,14 +312,17 @@ describe('requests', () => {
   it.each<[string, (api: ZeltoApi) => Promise<unknown>, string, string, object | null]>([
     [
       'a list without filters sends no game, search or token, but always the status',
-      (api) => api.fetchTournaments(null, 1, 50, '', { game: '', search: '   ' }),
+      (api) => api.fetchTournaments(1, 50, '', { game: '', search: '   ' }),
       'GET /api/tournaments',
       'page=1&per_page=50&status=',
       null,
     ],
     [
       'an empty token stays out of the hosted list query',
-      (api) => api.fetchHostedTournamentsMe('', 50),
+      (api) => {
+        api.setAuthToken('');
+        return api.fetchHostedTournamentsMe(50);
+      },
       'GET /api/me/hosted-tournaments',
       'page=1&per_page=50',
       null,
@@ -337,6 +346,22 @@ describe('requests', () => {
     const req = fake.backend.lastRequest(route)!;
     expect(req.rawQuery).toBe(query);
     expect(req.rawBody.toString('utf8')).toBe(body === null ? '' : JSON.stringify(body));
+  });
+
+  it.each<[string, (api: ZeltoApi) => Promise<unknown>]>([
+    ['GET /api/tournaments', (api) => api.fetchTournaments(1, 20, 'open')],
+    ['GET /api/me/hosted-tournaments', (api) => api.fetchHostedTournamentsMe(20)],
+  ])('%s carries the client token in its query as the session set it', async (route, call) => {
+    const api = await anonymousApi();
+    // The header takes it trimmed; the query keeps the user record's text.
+    api.setAuthToken(' tok-a ');
+    await call(api);
+    const req = fake.backend.lastRequest(route)!;
+    expect(req.query.token).toBe(' tok-a ');
+    expect(req.headers.authorization).toBe('Bearer tok-a');
+    api.setAuthToken(null);
+    await call(api);
+    expect(fake.backend.lastRequest(route)!.query).not.toHaveProperty('token');
   });
 });
 
@@ -364,10 +389,11 @@ describe('failure records', () => {
     );
     try {
       const api = await anonymousApi();
+      api.setAuthToken('tok-secret');
       fake.backend.fault({ kind: 'drop' });
-      await api.fetchTournaments('tok-secret', 1, 20, 'open');
+      await api.fetchTournaments(1, 20, 'open');
       fake.backend.fault({ kind: 'malformedJson' });
-      await api.fetchHostedTournamentsMe('tok-secret', 20);
+      await api.fetchHostedTournamentsMe(20);
       const logged = spies.flatMap((s) => s.mock.calls).map((args) => JSON.stringify(args));
       expect(logged.filter((line) => line.includes('tok-secret'))).toEqual([]);
     } finally {
@@ -438,25 +464,25 @@ describe('wrong JSON types reach the caller', () => {
       '"tournaments" not a list',
       'GET /api/tournaments',
       { tournaments: {} },
-      (a) => a.fetchTournaments(null, 1, 20, 'all'),
+      (a) => a.fetchTournaments(1, 20, 'all'),
     ],
     [
       'a tournament that is not an object',
       'GET /api/tournaments',
       { tournaments: [{ id: 1 }, 2] },
-      (a) => a.fetchTournaments(null, 1, 20, 'all'),
+      (a) => a.fetchTournaments(1, 20, 'all'),
     ],
     [
       'a tournament the reader rejects',
       'GET /api/tournaments',
       { tournaments: [{ title: 5 }] },
-      (a) => a.fetchTournaments(null, 1, 20, 'all'),
+      (a) => a.fetchTournaments(1, 20, 'all'),
     ],
     [
       '"pagination" not an object',
       'GET /api/me/hosted-tournaments',
       { pagination: [] },
-      (a) => a.fetchHostedTournamentsMe(null, 20),
+      (a) => a.fetchHostedTournamentsMe(20),
     ],
     [
       'a page count as text',
@@ -468,7 +494,7 @@ describe('wrong JSON types reach the caller', () => {
       'a real total',
       'GET /api/tournaments',
       { pagination: { total: 4.5 } },
-      (a) => a.fetchTournaments(null, 1, 20, 'all'),
+      (a) => a.fetchTournaments(1, 20, 'all'),
     ],
     [
       'a participant count that is no integer',
@@ -595,14 +621,14 @@ describe('success rules and default texts', () => {
       'a bare list reply',
       'GET /api/tournaments',
       {},
-      (a) => a.fetchTournaments(null, 1, 20, 'open'),
+      (a) => a.fetchTournaments(1, 20, 'open'),
       { error: null, items: [], page: 1, pages: 1, total: 0 },
     ],
     [
       'a pagination without counters',
       'GET /api/me/hosted-tournaments',
       { pagination: {} },
-      (a) => a.fetchHostedTournamentsMe(null, 20),
+      (a) => a.fetchHostedTournamentsMe(20),
       { error: null, items: [], page: 1, pages: 1, total: 0 },
     ],
     [
@@ -663,12 +689,15 @@ describe('against the fake backend state', () => {
     seedRegistration(fake.backend, night.id, user.id);
     const api = await anonymousApi();
 
-    const first = await api.fetchTournaments(null, 1, 3, 'all');
+    const first = await api.fetchTournaments(1, 3, 'all');
     expect(first).toMatchObject({ error: null, page: 1, pages: 2, total: 4 });
     expect(first.items.map((t) => t.title)).toEqual(['Cup 1', 'Cup 2', 'Cup 3']);
     expect(first.items[0]).toBeInstanceOf(TournamentItem);
 
-    const found = await api.fetchTournaments(user.token, 1, 20, 'open', { search: ' night ' });
+    api.setAuthToken(user.token);
+    const found = await api.fetchTournaments(1, 20, 'open', { search: ' night ' });
+    expect(fake.backend.lastRequest('GET /api/tournaments')!.query.token).toBe(user.token);
+    api.setAuthToken(null);
     expect(found.total).toBe(1);
     expect(found.items[0]).toMatchObject({
       title: 'Night Cup',
@@ -678,8 +707,8 @@ describe('against the fake backend state', () => {
       currentParticipants: 1,
       creator: 'host',
     });
-    expect((await api.fetchTournaments(null, 1, 20, 'open', { game: 'BGMI' })).total).toBe(1);
-    expect((await api.fetchTournaments(null, 1, 20, 'draft')).total).toBe(1);
+    expect((await api.fetchTournaments(1, 20, 'open', { game: 'BGMI' })).total).toBe(1);
+    expect((await api.fetchTournaments(1, 20, 'draft')).total).toBe(1);
   });
 
   it('lists hosted, participated and liked tournaments of the user', async () => {
@@ -690,7 +719,12 @@ describe('against the fake backend state', () => {
     seedRegistration(fake.backend, joined.id, user.id);
     seedLike(fake.backend, liked.id, user.id);
 
-    const mine = await (await anonymousApi()).fetchHostedTournamentsMe(user.token, 100);
+    const hostedApi = await anonymousApi();
+    hostedApi.setAuthToken(user.token);
+    const mine = await hostedApi.fetchHostedTournamentsMe(100);
+    expect(fake.backend.lastRequest('GET /api/me/hosted-tournaments')!.query.token).toBe(
+      user.token,
+    );
     expect(mine.items.map((t) => t.id)).toEqual([hosted.id]);
     expect(mine.items[0].isCreator).toBe(true);
     const ids = async (type: 'participated' | 'hosted' | 'liked') =>

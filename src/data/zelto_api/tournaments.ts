@@ -171,9 +171,9 @@ async function _savedTeamWrite(
 
 export function TournamentOps<B extends ZeltoApiBase>(Base: B) {
   return class extends Base {
-    /** One page of tournaments; the token rides in the query as well, for the backend's viewer flags. */
+    /** One page of tournaments; the client's token rides in the query as well, for the backend's
+     *  viewer flags. */
     async fetchTournaments(
-      token: string | null | undefined,
       page: number,
       perPage: number,
       status: string,
@@ -183,6 +183,7 @@ export function TournamentOps<B extends ZeltoApiBase>(Base: B) {
       if (game) params.game = game;
       const term = search?.trim();
       if (term) params.search = term;
+      const token = this.client.queryToken;
       if (token) params.token = token;
       return _fetchPage(
         this,
@@ -429,12 +430,10 @@ export function TournamentOps<B extends ZeltoApiBase>(Base: B) {
       );
     }
 
-    /** The user's hosted tournaments, first page only; the token rides in the query as well. */
-    async fetchHostedTournamentsMe(
-      token: string | null | undefined,
-      perPage: number,
-    ): Promise<TournamentPageResult> {
+    /** The user's hosted tournaments, first page only; the client's token rides in the query as well. */
+    async fetchHostedTournamentsMe(perPage: number): Promise<TournamentPageResult> {
       const params: Query = { page: 1, per_page: perPage };
+      const token = this.client.queryToken;
       if (token) params.token = token;
       return _fetchPage(this, '/api/me/hosted-tournaments', params, () => 'Unexpected response');
     }

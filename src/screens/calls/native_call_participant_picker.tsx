@@ -1,12 +1,13 @@
 // The add-people sheet inside the call page: start a group room for anyone, or pick a chat friend
 // to remind of the room id. The friends are asked for once per opening of the sheet.
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ZeltoApi } from '../../data/zelto_api';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
 import { ScreenState } from '../../utils/screen_state';
+import { ListPage } from '../../views/list_page';
 import { isHttpAddress, ZeltoImage } from '../../views/zelto_image';
 import { AppIcon } from '../../views/app_icon';
 
@@ -89,34 +90,42 @@ function FriendRow(props: { friend: _Friend; onPick(username: string): void }): 
   );
 }
 
+function _Divider(): React.JSX.Element {
+  return <View style={styles.divider} />;
+}
+
 function CallParticipantPickerSheet(props: CallParticipantPickerProps): React.JSX.Element {
   const state = useScreenState(
     () => new _CallParticipantPickerState(props.api, props.callSessionId),
     (s) => void s.load(),
   );
-  let body: React.ReactNode;
-  if (state.loading) {
-    body = <ActivityIndicator color={zeltoColors.callsText} testID="call-picker-loading" />;
-  } else if (state.error !== null) {
-    body = <Text style={styles.centred}>{state.error}</Text>;
-  } else if (state.friends.length === 0) {
-    body = (
-      <View>
-        <Text style={styles.centred}>No other chat friends to show.</Text>
-        <Text style={styles.centred}>Accept a chat request or message someone first.</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        style={styles.list}
-        data={state.friends}
-        keyExtractor={(f, i) => `${f.username}#${i}`}
-        ItemSeparatorComponent={() => <View style={styles.divider} />}
-        renderItem={({ item }) => <FriendRow friend={item} onPick={props.onPick} />}
-      />
-    );
-  }
+  // The list fills its box; its loading, failure and empty views sit in the box's middle.
+  const centred = state.loading || state.error !== null;
+  const body = (
+    <ListPage<_Friend>
+      style={styles.list}
+      contentContainerStyle={
+        state.friends.length === 0 ? [styles.emptyBox, centred ? styles.boxCentred : null] : null
+      }
+      items={state.friends}
+      keyOf={(f, i) => `${f.username}#${i}`}
+      loading={state.loading}
+      error={state.error}
+      renderLoading={() => (
+        <ActivityIndicator color={zeltoColors.callsText} testID="call-picker-loading" />
+      )}
+      emptyGapHeight={0}
+      renderError={(error) => <Text style={styles.centred}>{error}</Text>}
+      renderEmpty={() => (
+        <>
+          <Text style={styles.centred}>No other chat friends to show.</Text>
+          <Text style={styles.centred}>Accept a chat request or message someone first.</Text>
+        </>
+      )}
+      ItemSeparatorComponent={_Divider}
+      renderItem={({ item }) => <FriendRow friend={item} onPick={props.onPick} />}
+    />
+  );
   return (
     <View style={styles.scrim} testID="call-participant-picker">
       <View style={styles.sheet}>
@@ -142,11 +151,7 @@ function CallParticipantPickerSheet(props: CallParticipantPickerProps): React.JS
         <Text style={styles.text}>
           Or pick someone to invite (same flow; we remind you to send them the ID):
         </Text>
-        <View
-          style={[styles.box, state.loading || state.error !== null ? styles.boxCentred : null]}
-        >
-          {body}
-        </View>
+        <View style={styles.box}>{body}</View>
       </View>
     </View>
   );
@@ -182,7 +187,8 @@ const styles = StyleSheet.create({
   startText: { color: zeltoColors.callsText, fontSize: 15, fontWeight: '600' },
   box: { height: 280, marginTop: 12, justifyContent: 'center' },
   boxCentred: { alignItems: 'center' },
-  list: { flex: 1 },
+  list: { flex: 1, backgroundColor: 'transparent' },
+  emptyBox: { justifyContent: 'center' },
   centred: { color: zeltoColors.callsSheetMutedText, textAlign: 'center', fontSize: 14 },
   divider: { height: 1, backgroundColor: zeltoColors.callsSheetDivider },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },

@@ -20,4 +20,28 @@ describe('the chat composer', () => {
     act(() => fireEvent(screen.getByTestId('chat-input'), 'blur'));
     expect(border()).toBe(zeltoColors.chatComposerBorder);
   });
+
+  it.each([
+    ['bar', 'submit', 'send'],
+    ['panel', undefined, undefined],
+  ] as const)('in a %s, Enter sends: %p', (look, submitBehavior, returnKeyType) => {
+    const onSend = jest.fn();
+    render(
+      <ChatComposer
+        value="hi"
+        onChange={() => {}}
+        onSend={onSend}
+        hint="Type"
+        maxLines={3}
+        look={look}
+      />,
+    );
+    const input = screen.getByTestId('chat-input');
+    expect([input.props.submitBehavior, input.props.returnKeyType]).toEqual([
+      submitBehavior,
+      returnKeyType,
+    ]);
+    fireEvent(input, 'submitEditing');
+    expect(onSend).toHaveBeenCalledTimes(look === 'bar' ? 1 : 0);
+  });
 });

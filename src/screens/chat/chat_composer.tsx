@@ -1,6 +1,7 @@
-// The parts both chats draw the same way: the inverted message list wired to the state's scroll
+// The parts the chats draw the same way: the inverted message list wired to the state's scroll
 // port, the reply bar above the composer, the composer's text field with its send button, and the
-// lift that keeps the composer above the keyboard.
+// lift that keeps the composer above the keyboard. The reply bar and composer come in two looks:
+// the full-width bar of the room and a thread, and the panel inside a tournament's chat card.
 import React, { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -82,11 +83,22 @@ export function KeyboardLift(props: {
   );
 }
 
-export function ChatReplyBar(props: { preview: string; onClose: () => void }): React.JSX.Element {
+/** "bar": a full-width bar above the page's bottom edge; "panel": plain rows inside a card. */
+export type ChatComposerLook = 'bar' | 'panel';
+
+export function ChatReplyBar(props: {
+  preview: string;
+  onClose: () => void;
+  look?: ChatComposerLook;
+  /** The reply icon's colour (the primary colour unless a look asks for another). */
+  iconColor?: string;
+  testID?: string;
+}): React.JSX.Element {
+  const panel = props.look === 'panel';
   return (
-    <View style={_s.replyBar} testID="chat-reply-bar">
-      <AppIcon name="reply" size={20} color={zeltoColors.primary} />
-      <Text style={_s.replyText} numberOfLines={1}>
+    <View style={panel ? _s.replyPanel : _s.replyBar} testID={props.testID ?? 'chat-reply-bar'}>
+      <AppIcon name="reply" size={panel ? 18 : 20} color={props.iconColor ?? zeltoColors.primary} />
+      <Text style={panel ? _s.replyPanelText : _s.replyText} numberOfLines={1}>
         {props.preview}
       </Text>
       <IconButton
@@ -107,44 +119,57 @@ export function ChatComposer(props: {
   onSend: () => void;
   hint: string;
   maxLines: number;
+  /** Disabled, with a spinner in the send button, while a send runs. */
   sendDisabled?: boolean;
   /** Drawn before the text field (the thread's picture button). */
   leading?: React.ReactNode;
+  /** "bar" sends on Enter; in a "panel" Enter makes a new line. */
+  look?: ChatComposerLook;
+  /** The longest text the field takes; further typing is refused. */
+  maxLength?: number;
+  /** The field is "<prefix>-input", the button "<prefix>-send" (default "chat"). */
+  testIDPrefix?: string;
 }): React.JSX.Element {
-  // The border turns the colour every other field of the app takes while focused.
+  // The bar's border turns the colour every other field of the app takes while focused.
   const [focused, setFocused] = useState(false);
+  const panel = props.look === 'panel';
+  const prefix = props.testIDPrefix ?? 'chat';
+  const onButton = panel ? zeltoColors.white : zeltoColors.onPrimary;
   return (
-    <View style={_s.composer}>
+    <View style={panel ? _s.composerPanel : _s.composer}>
       {props.leading}
       <TextInput
-        testID="chat-input"
+        testID={`${prefix}-input`}
         value={props.value}
         onChangeText={props.onChange}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         placeholder={props.hint}
-        placeholderTextColor={zeltoColors.chatDimText}
+        placeholderTextColor={panel ? zeltoColors.textDim : zeltoColors.chatDimText}
         multiline
-        submitBehavior="submit"
-        returnKeyType="send"
-        onSubmitEditing={props.onSend}
+        maxLength={props.maxLength}
+        submitBehavior={panel ? undefined : 'submit'}
+        returnKeyType={panel ? undefined : 'send'}
+        onSubmitEditing={panel ? undefined : props.onSend}
         textAlignVertical="center"
         style={[
-          _s.input,
-          focused ? _s.inputFocused : null,
+          panel ? _s.inputPanel : _s.input,
+          focused && !panel ? _s.inputFocused : null,
           { maxHeight: _lineHeight * props.maxLines + 16 },
         ]}
       />
       <IconButton
         mode="contained"
-        testID="chat-send"
+        testID={`${prefix}-send`}
         accessibilityLabel="Send"
         containerColor={zeltoColors.primary}
-        iconColor={zeltoColors.onPrimary}
+        iconColor={onButton}
         disabled={props.sendDisabled}
         icon={
           props.sendDisabled
-            ? () => <ActivityIndicator size={16} color={zeltoColors.onPrimary} />
+            ? () => (
+                <ActivityIndicator size={16} color={onButton} testID={`${prefix}-send-spinner`} />
+              )
             : paperIcon('send')
         }
         onPress={props.onSend}
@@ -165,6 +190,9 @@ const _s = StyleSheet.create({
     borderTopColor: zeltoColors.chatComposerBorder,
   },
   replyText: { flex: 1, fontWeight: '700', color: zeltoColors.chatText },
+  replyPanel: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  replyPanelText: { flex: 1, color: zeltoColors.textDim },
+  composerPanel: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -190,4 +218,15 @@ const _s = StyleSheet.create({
     minHeight: _lineHeight + 16,
   },
   inputFocused: { borderColor: zeltoColors.fieldFocusedBorder },
+  inputPanel: {
+    flex: 1,
+    color: zeltoColors.white,
+    backgroundColor: zeltoColors.surface,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 15,
+    lineHeight: _lineHeight,
+    minHeight: _lineHeight + 16,
+  },
 });

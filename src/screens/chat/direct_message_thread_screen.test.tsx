@@ -11,7 +11,9 @@ import {
 } from '../../../test/fake_backend/routes/social';
 import { testMediaPaths, testPictureBytes } from '../../../test/fake_backend/routes/media';
 import { __gallery } from '../../../test/mocks/expo_media_library';
+import { __webViews } from '../../../test/mocks/react_native_webview';
 import { renderApp, settleApp, type RenderedApp } from '../../../test/render_app';
+import { siteOrigin } from '../../config';
 import { navKey } from '../../navigation/nav_key';
 import { dialogQueue } from '../../views/dialog_host';
 
@@ -123,11 +125,10 @@ describe('the thread page', () => {
     await act(async () => dialogQueue.answer(dialogQueue.current!.id, false));
     fireEvent.press(screen.getByTestId('dm-title'));
     await waitFor(() => expect(app.routeNames().at(-1)).toBe('WebModuleScreen'));
-    expect(navKey.getCurrentRoute()?.params).toEqual({
-      path: '/@ravi',
-      token: asha.token,
-      title: '@ravi',
-    });
+    expect(navKey.getCurrentRoute()?.params).toEqual({ path: '/@ravi', title: '@ravi' });
+    // The page signs in with the session's token, which the route does not carry.
+    const address = (__webViews[__webViews.length - 1].props.source as { uri: string }).uri;
+    expect(address).toBe(`${siteOrigin()}/@ravi?token=${asha.token}`);
   });
 
   it('shows the call spinner while the call page is open, when call-log rows do nothing', async () => {

@@ -229,6 +229,12 @@ describe('the two polls', () => {
     expect([state._loading, state._error, contents(state)]).toEqual([false, null, ['hi']]);
   });
 
+  it('asks nothing before it is started', async () => {
+    makeState();
+    await advance(30000);
+    expect(fake.backend.log).toHaveLength(0);
+  });
+
   it('sends nothing and changes nothing once closed', async () => {
     const { state } = makeState();
     state.start();
@@ -502,7 +508,6 @@ describe('the title bar’s actions', () => {
     state._openProfile();
     expect(openWebProfile).toHaveBeenCalledWith({
       path: '/@ra%20vi%2F..%2Fx%3Fy',
-      token: asha.token,
       title: '@ra vi/../x?y',
     });
   });

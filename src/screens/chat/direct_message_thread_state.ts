@@ -166,12 +166,13 @@ export class _DirectMessageThreadScreenState extends ScreenState {
       () => this._loadPresence(),
       'Presence refresh failed: ',
     );
-    this._pollTimer.start();
-    this._presenceTimer.start();
   }
 
-  /** After the first frame: the first load and presence read. */
+  /** After the first frame: both polls, the first load and presence read. */
   start(): void {
+    if (this.disposed) return;
+    this._pollTimer.start();
+    this._presenceTimer.start();
     void this._load();
     void this._presenceTimer.tickNow();
   }
@@ -415,7 +416,6 @@ export class _DirectMessageThreadScreenState extends ScreenState {
   _openProfile(): void {
     this._openWeb({
       path: `/@${encodeURIComponent(this.peerUsername)}`,
-      token: this._d.session.user?.token ?? null,
       title: `@${this.peerUsername}`,
     });
   }

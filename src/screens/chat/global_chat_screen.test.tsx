@@ -104,6 +104,8 @@ describe('loading', () => {
 
     it('reloads silently every 5 s, skipping a tick while a load is unanswered', async () => {
       const state = makeState();
+      // The poll alone, without the screen's first load.
+      state._pollTimer.start();
       const held = fake.backend.hold(roomPath);
       await advance(5000);
       await arrival(held);
@@ -120,6 +122,7 @@ describe('loading', () => {
     it('keeps a reader who is further up where they are, but a send jumps', async () => {
       const port = new FakeScrollPort(121);
       const state = makeState({ scrollPort: port });
+      state._pollTimer.start();
       await advance(5000);
       await until(() => fake.backend.requests(roomPath).length === 1);
       await advance(50);
@@ -130,8 +133,15 @@ describe('loading', () => {
       expect(port.jumps).toBe(1);
     });
 
+    it('asks nothing before it is started', async () => {
+      makeState();
+      await advance(60000);
+      expect(fake.backend.log).toHaveLength(0);
+    });
+
     it('makes no request once closed', async () => {
       const state = makeState();
+      state._pollTimer.start();
       state.dispose();
       await advance(60000);
       expect(fake.backend.log).toHaveLength(0);

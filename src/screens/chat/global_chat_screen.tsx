@@ -72,7 +72,13 @@ export class _GlobalChatScreenState extends ScreenState {
       apply: (loaded) => this._applyLoad(loaded.messages, loaded.jump, loaded.seq),
       fail: () => undefined,
     });
+  }
+
+  /** After the first frame: the poll and the first load. */
+  start(): void {
+    if (this.disposed) return;
     this._pollTimer.start();
+    void this._load();
   }
 
   // A load that throws is a failed load like any other: the room goes blank.
@@ -224,7 +230,7 @@ export function GlobalChatScreen(): React.JSX.Element {
   const session = useSession();
   const state = useScreenState(
     () => new _GlobalChatScreenState({ api, session }),
-    (s) => void s._load(),
+    (s) => s.start(),
   );
   const refresh = (
     <RefreshControl

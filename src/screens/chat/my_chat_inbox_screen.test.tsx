@@ -44,8 +44,10 @@ const badRow = { username: 'x', unread: 'many' };
 describe('the inbox state', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
 
-  it('polls every 4 s from creation without the spinner, skipping while a load is unanswered', async () => {
+  it('polls every 4 s once started, without the spinner, skipping while a load is unanswered', async () => {
     const state = makeState();
+    // The poll alone, without the screen's first load.
+    state.pollTimer.start();
     const held = fake.backend.hold(inboxPath);
     await advance(4000);
     await arrival(held);
@@ -62,6 +64,7 @@ describe('the inbox state', () => {
 
   it('keeps an unreadable reply’s text until a load the player starts', async () => {
     const state = makeState();
+    state.pollTimer.start();
     fake.backend.reply(inboxPath, 200, { success: true, conversations: [badRow] });
     await state._load();
     expect(state.error).toBe('Could not load chats');
@@ -74,8 +77,15 @@ describe('the inbox state', () => {
     expect([state.error, state.loading]).toEqual([null, false]);
   });
 
+  it('asks nothing before it is started', async () => {
+    makeState();
+    await advance(40000);
+    expect(fake.backend.log).toHaveLength(0);
+  });
+
   it('makes no request once closed', async () => {
     const state = makeState();
+    state.pollTimer.start();
     state.dispose();
     await advance(40000);
     expect(fake.backend.log).toHaveLength(0);

@@ -53,7 +53,13 @@ export class _MyChatInboxScreenState extends ScreenState {
         this.notifyListeners();
       },
     });
+  }
+
+  /** After the first frame: the poll and the first load. */
+  start(): void {
+    if (this.disposed) return;
     this.pollTimer.start();
+    void this._load();
   }
 
   override dispose(): void {
@@ -115,7 +121,7 @@ export function MyChatInboxScreen(): React.JSX.Element {
   const { api } = useServices();
   const state = useScreenState(
     () => new _MyChatInboxScreenState({ api }),
-    (s) => void s._load(),
+    (s) => s.start(),
   );
   const rows = state.loading ? [] : state.conversations;
   const keys = uniqueKeys(rows.map((c) => c.username));

@@ -11,7 +11,7 @@ const fake = useFakeBackend();
 
 async function openGames() {
   const app = await renderApp({ backend: fake.backend, signedInAs: 'asha' });
-  await app.openPage('NativeGamesBrowseScreen', { token: app.user!.token });
+  await app.openPage('NativeGamesBrowseScreen', undefined);
   return app;
 }
 
@@ -77,7 +77,8 @@ describe('NativeGamesBrowseScreen', () => {
     fireEvent.press(screen.getAllByText('Play Now')[0]);
     const top = navKey.getRootState()?.routes.at(-1);
     expect(top?.name).toBe('WebModuleScreen');
-    expect(top?.params).toEqual({ path: '/play/snake?lvl=2', token: 'tok-asha' });
+    // No token in the route: the page builds its address from the session.
+    expect(top?.params).toEqual({ path: '/play/snake?lvl=2' });
     const shown = await screen.findByTestId('webview');
     const uri = (shown.props.webViewProps.source as { uri: string }).uri;
     expect(uri.startsWith(`${siteOrigin()}/play/snake?`)).toBe(true);

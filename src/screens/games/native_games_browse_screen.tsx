@@ -1,5 +1,4 @@
-// The free browser games; a game opens its page on the backend's own site, signed in by the token.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+// The free browser games; a game opens its page on the backend's own site.
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -7,7 +6,6 @@ import { Button, Text } from 'react-native-paper';
 import { siteOrigin } from '../../config';
 import type { ZeltoApi } from '../../data/zelto_api';
 import { pushRoute } from '../../navigation/nav_key';
-import type { RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
@@ -17,11 +15,6 @@ import { parseUrl } from '../../utils/url';
 import { ListPage, uniqueKeys } from '../../views/list_page';
 import { NetworkPicture } from '../../views/zelto_image';
 import { AppIcon, paperIcon } from '../../views/app_icon';
-
-export type NativeGamesBrowseScreenProps = {
-  /** The signed-in user's session token, handed to the game pages. */
-  token?: string | null;
-};
 
 const _cyan = zeltoColors.secondary;
 const _thumbDecodeWidth = 720;
@@ -80,10 +73,7 @@ export class _NativeGamesBrowseScreenState extends ScreenState {
   _gameRows: JsonMap[] = [];
   _loading = true;
 
-  constructor(
-    private readonly _api: ZeltoApi,
-    readonly token: string | null,
-  ) {
+  constructor(private readonly _api: ZeltoApi) {
     super();
   }
 
@@ -101,14 +91,14 @@ export class _NativeGamesBrowseScreenState extends ScreenState {
 
   /** Opens the game's page as a full page; nothing comes back from it. */
   _play(game: JsonMap): void {
-    pushRoute('WebModuleScreen', { path: gamePlayPath(game), token: this.token });
+    pushRoute('WebModuleScreen', { path: gamePlayPath(game) });
   }
 }
 
-export function NativeGamesBrowseScreen(props: NativeGamesBrowseScreenProps): React.JSX.Element {
+export function NativeGamesBrowseScreen(): React.JSX.Element {
   const { api } = useServices();
   const state = useScreenState(
-    () => new _NativeGamesBrowseScreenState(api, props.token ?? null),
+    () => new _NativeGamesBrowseScreenState(api),
     (s) => void s._load(),
   );
 
@@ -142,11 +132,9 @@ export function NativeGamesBrowseScreen(props: NativeGamesBrowseScreenProps): Re
   );
 }
 
-type _RouteProps = NativeStackScreenProps<RootStackParamList, 'NativeGamesBrowseScreen'>;
-
 /** The games as a page of their own (the side drawer's "Games"). */
-export function NativeGamesBrowseRoute({ route }: _RouteProps): React.JSX.Element {
-  return <NativeGamesBrowseScreen token={route.params?.token} />;
+export function NativeGamesBrowseRoute(): React.JSX.Element {
+  return <NativeGamesBrowseScreen />;
 }
 
 function _Heading(): React.JSX.Element {

@@ -23,7 +23,7 @@ describe('a long games list over real HTTP', () => {
     expect(JSON.stringify({ success: true, games }).length).toBeGreaterThan(32 * 1024);
 
     const app = await renderApp({ backend: fake.backend, signedInAs: 'asha' });
-    await app.openPage('NativeGamesBrowseScreen', { token: app.user!.token });
+    await app.openPage('NativeGamesBrowseScreen', undefined);
 
     expect(await screen.findByText('Game 001')).toBeTruthy();
     expect((screen.getByTestId('games-list').props.data as unknown[]).length).toBe(300);

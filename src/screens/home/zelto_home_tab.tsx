@@ -15,12 +15,11 @@ export * from './zelto_home_tab_state';
 export function ZeltoHomeTab(props: { onSelectTab: (index: number) => void }): React.JSX.Element {
   const { api } = useServices();
   // The tab redraws when the session changes; that reads nothing again.
-  const session = useSession();
+  useSession();
   const state = useScreenState(
     () =>
       new _ZeltoHomeTabState({
         api,
-        session,
         navigator: {
           openTournament: (tournament) => pushRoute('TournamentDetailScreen', { tournament }),
           openLivestream: (item) => pushAndWait('LivestreamDetailScreen', { id: item.id, item }),

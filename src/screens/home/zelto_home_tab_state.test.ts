@@ -50,7 +50,7 @@ describe('the fetch', () => {
     ['completed', ['open', 'in_progress', 'all']],
   ])('with only %p tournaments reads the statuses %p', async (status, read) => {
     seedTournament(fake.backend, { id: 1, status });
-    const data = await fetchHomeData(api, null, () => false);
+    const data = await fetchHomeData(api, () => false);
     expect(statusesRead()).toEqual(read);
     expect(data?.featured.map((t) => t.id)).toEqual([1]);
     expect(fake.backend.lastRequest('GET /api/tournaments')?.query).toMatchObject({
@@ -71,7 +71,8 @@ describe('the fetch', () => {
       ],
     });
     seedLeaderboard(fake.backend, [{ rank: 1 }, { rank: 2 }, { rank: 3 }, { rank: 4 }]);
-    const data = await fetchHomeData(api, user.token, () => false);
+    api.setAuthToken(user.token);
+    const data = await fetchHomeData(api, () => false);
     expect(fake.backend.log.map((r) => r.path)).toEqual([
       '/api/livestreams',
       '/api/me/hosted-tournaments',
@@ -82,6 +83,7 @@ describe('the fetch', () => {
       per_page: '50',
       token: user.token,
     });
+    expect(fake.backend.lastRequest('GET /api/tournaments')?.query.token).toBe(user.token);
     expect(data?.featured.map((t) => [t.id, t.title])).toEqual([
       [6, 'Cup 6'],
       [5, 'Listed copy'],
@@ -95,10 +97,11 @@ describe('the fetch', () => {
 
   it('takes the hosted read’s error text first, then the list’s', async () => {
     fake.backend.reply('GET /api/tournaments', 500, { success: false });
-    const signedOut = await fetchHomeData(api, null, () => false);
+    const signedOut = await fetchHomeData(api, () => false);
     expect(signedOut?.message).toBe('Unexpected response');
     const user = asha();
-    const signedIn = await fetchHomeData(api, user.token, () => false);
+    api.setAuthToken(user.token);
+    const signedIn = await fetchHomeData(api, () => false);
     expect(signedIn?.message).toBe('Server returned unexpected response');
     expect(signedIn?.featured).toEqual([]);
   });
@@ -119,11 +122,11 @@ describe('the fetch', () => {
     ],
   ])('gives no result when %s', async (_n, breakIt) => {
     breakIt();
-    expect(await fetchHomeData(api, null, () => false)).toBeNull();
+    expect(await fetchHomeData(api, () => false)).toBeNull();
   });
 
   it('reads nothing once the tab is gone', async () => {
-    expect(await fetchHomeData(api, null, () => true)).toBeNull();
+    expect(await fetchHomeData(api, () => true)).toBeNull();
     expect(fake.backend.log).toHaveLength(0);
   });
 });
@@ -132,9 +135,9 @@ type Opened = { tournaments: TournamentItem[]; streams: LivestreamItem[]; pages:
 
 function makeState(token: string | null = null): { state: _ZeltoHomeTabState; opened: Opened } {
   const opened: Opened = { tournaments: [], streams: [], pages: [] };
+  api.setAuthToken(token);
   const state = new _ZeltoHomeTabState({
     api,
-    session: { user: token === null ? null : { token } } as never,
     navigator: {
       openTournament: (t) => opened.tournaments.push(t),
       openLivestream: async (s) => opened.streams.push(s),

@@ -4,7 +4,6 @@ import { AppState, type AppStateStatus, type NativeEventSubscription } from 'rea
 import type { ZeltoApi } from '../../data/zelto_api';
 import type { LivestreamItem } from '../../models/livestream_item';
 import { TournamentItem } from '../../models/tournament_item';
-import type { SessionProvider } from '../../providers/session_provider';
 import { debugLog } from '../../utils/debug_log';
 import type { JsonMap } from '../../utils/json_read';
 import { RepeatingPoll } from '../../utils/repeating_poll';
@@ -51,7 +50,6 @@ export type HomeNavigator = {
  *  leaderboard transport failure, a reply a reader rejects) gives no result. */
 export async function fetchHomeData(
   api: ZeltoApi,
-  token: string | null,
   gone: () => boolean,
 ): Promise<_HomeFetchedData | null> {
   if (gone()) return null;
@@ -59,15 +57,15 @@ export async function fetchHomeData(
     // A tab that has gone asks nothing more.
     const streams = await api.fetchLivestreams();
     if (gone()) return null;
-    const hosted = await api.fetchHostedTournamentsMe(token, _perPage);
+    const hosted = await api.fetchHostedTournamentsMe(_perPage);
     if (gone()) return null;
-    let list = await api.fetchTournaments(token, 1, _perPage, 'open');
+    let list = await api.fetchTournaments(1, _perPage, 'open');
     if (list.items.length === 0 && !gone()) {
-      const inProgress = await api.fetchTournaments(token, 1, _perPage, 'in_progress');
+      const inProgress = await api.fetchTournaments(1, _perPage, 'in_progress');
       if (inProgress.items.length > 0) list = inProgress;
     }
     if (list.items.length === 0 && !gone()) {
-      list = await api.fetchTournaments(token, 1, _perPage, 'all');
+      list = await api.fetchTournaments(1, _perPage, 'all');
     }
     if (gone()) return null;
     const leaderboardRows = await api.fetchLeaderboard(3);
@@ -104,13 +102,11 @@ export class _ZeltoHomeTabState extends ScreenState {
   private readonly _refresh: RepeatingPoll;
   private _lifecycle: NativeEventSubscription | null = null;
   private readonly _api: ZeltoApi;
-  private readonly _session: SessionProvider;
   private readonly _nav: HomeNavigator;
 
-  constructor(deps: { api: ZeltoApi; session: SessionProvider; navigator: HomeNavigator }) {
+  constructor(deps: { api: ZeltoApi; navigator: HomeNavigator }) {
     super();
     this._api = deps.api;
-    this._session = deps.session;
     this._nav = deps.navigator;
     this._refresh = new RepeatingPoll(
       homeRefreshMs,
@@ -147,7 +143,7 @@ export class _ZeltoHomeTabState extends ScreenState {
   }
 
   _fetchHomeData(): Promise<_HomeFetchedData | null> {
-    return fetchHomeData(this._api, this._session.user?.token ?? null, () => this.disposed);
+    return fetchHomeData(this._api, () => this.disposed);
   }
 
   async _load(): Promise<void> {

@@ -9,7 +9,6 @@ import type { ZeltoApi } from '../../data/zelto_api';
 import type { TournamentItem } from '../../models/tournament_item';
 import { pushAndWait } from '../../navigation/push_and_wait';
 import { useServices } from '../../providers/services_context';
-import type { SessionProvider } from '../../providers/session_provider';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
 import { formatRupees } from '../../utils/money';
@@ -31,7 +30,6 @@ export class _MyHostedTournamentsScreenState extends ScreenState {
 
   constructor(
     private readonly _api: ZeltoApi,
-    private readonly _session: SessionProvider,
     private readonly _nav: MyHostedNavigator,
   ) {
     super();
@@ -41,10 +39,7 @@ export class _MyHostedTournamentsScreenState extends ScreenState {
     this._error = null;
     return this.whileBusy('_loading', async () => {
       try {
-        const page = await this._api.fetchHostedTournamentsMe(
-          this._session.user?.token ?? null,
-          hostedPerPage,
-        );
+        const page = await this._api.fetchHostedTournamentsMe(hostedPerPage);
         if (this.disposed) return;
         this._error = page.error;
         this._items = page.items;
@@ -70,10 +65,10 @@ export function hostedCardLine(item: TournamentItem): string {
 }
 
 export function MyHostedTournamentsScreen(): React.JSX.Element {
-  const { api, session } = useServices();
+  const { api } = useServices();
   const navigation = useNavigation();
   const state = useScreenState(
-    () => new _MyHostedTournamentsScreenState(api, session, _rootNavigator),
+    () => new _MyHostedTournamentsScreenState(api, _rootNavigator),
     (s) => void s._load(),
   );
   const loading = state._loading;

@@ -8,7 +8,8 @@ import { LivestreamItem } from '../../models/livestream_item';
 import { navKey } from '../../navigation/nav_key';
 import { zeltoColors } from '../../theme/app_theme';
 import type { JsonMap } from '../../utils/json_read';
-import { _RelatedTile, livestreamStatusKind } from './livestream_detail_screen';
+import { _RelatedTile } from './livestream_detail_screen';
+import { livestreamStatusKind } from './livestream_rules';
 
 const fake = useFakeBackend();
 

@@ -32,3 +32,11 @@ export function descriptionLines(description: string | null | undefined): string
     .map((line) => line.trim())
     .filter((line) => line !== '');
 }
+
+export type LivestreamStatusKind = 'live' | 'scheduled' | 'other';
+
+export function livestreamStatusKind(status: string | null | undefined): LivestreamStatusKind {
+  const s = (status ?? '').toLowerCase();
+  if (s === 'live') return 'live';
+  return s === 'scheduled' || s === 'upcoming' ? 'scheduled' : 'other';
+}

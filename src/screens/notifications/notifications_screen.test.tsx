@@ -7,7 +7,7 @@ import { navKey } from '../../navigation/nav_key';
 import * as router from '../../services/notification_router';
 import { notificationTapTarget } from '../../services/notification_router';
 import type { JsonMap } from '../../utils/json_read';
-import { _NotificationsScreenState, _rowText, _rowTime, _rowTitle } from './notifications_screen';
+import { _NotificationsScreenState, _rowText, _rowTime, _rowTitle } from './notifications_state';
 
 const fake = useFakeBackend();
 
@@ -220,8 +220,8 @@ describe('tapping a row', () => {
     await waitFor(() => expect(fake.backend.requests('GET /api/notifications')).toHaveLength(1));
     expect(steps).toEqual([`route after POST /api/notifications/${row.id}/read`]);
     expect(route).toHaveBeenCalledTimes(1);
-    const [token, nav, payload] = route.mock.calls[0];
-    expect([token, nav]).toEqual(['tok-asha', navKey]);
+    const [nav, payload] = route.mock.calls[0];
+    expect(nav).toBe(navKey);
     const { id: _notificationId, ...rest } = row;
     expect(payload).toEqual({ ...rest, is_read: true });
     expect(notificationsOf(fake.backend, app.user!.id)[0].is_read).toBe(true);
@@ -242,8 +242,8 @@ describe('tapping a row', () => {
       return first;
     });
     const { id: _notificationId, ...rest } = seeded;
-    expect(route.mock.calls[0][2]).toEqual({ ...rest, is_read: true });
-    expect(route.mock.calls[0][2]).not.toBe(row);
+    expect(route.mock.calls[0][1]).toEqual({ ...rest, is_read: true });
+    expect(route.mock.calls[0][1]).not.toBe(row);
     state.dispose();
   });
 
@@ -256,9 +256,9 @@ describe('tapping a row', () => {
     const route = jest.spyOn(router, 'routeNotificationTap').mockResolvedValue(true);
     await press(`notification-row:${row.id}`);
     await waitFor(() => expect(route).toHaveBeenCalledTimes(1));
-    const payload = route.mock.calls[0][2];
+    const payload = route.mock.calls[0][1];
     expect(payload.id).toBeUndefined();
-    expect(notificationTapTarget('tok-asha', payload)).toEqual({
+    expect(notificationTapTarget(payload)).toEqual({
       name: 'DirectMessageThreadScreen',
       params: { peerUsername: 'ravi' },
     });

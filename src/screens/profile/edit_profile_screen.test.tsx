@@ -7,7 +7,7 @@ import { __manipulator } from '../../../test/mocks/expo_image_manipulator';
 import { __picker, launchImageLibraryAsync } from '../../../test/mocks/expo_image_picker';
 import { renderApp, settleApp, type RenderedApp } from '../../../test/render_app';
 import { pushAndWait } from '../../navigation/push_and_wait';
-import { avatarMaxSide, fitPickedPicture } from './edit_profile_screen';
+import { avatarMaxSide, fitPickedPicture } from './edit_profile_state';
 
 const fake = useFakeBackend();
 

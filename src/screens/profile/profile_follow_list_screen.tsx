@@ -1,14 +1,7 @@
 // A player's followers or the players they follow; each row opens that player's profile.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { ZeltoApi } from '../../data/zelto_api';
@@ -19,10 +12,10 @@ import { isAbsent, textOrNull, type JsonMap } from '../../utils/json_read';
 import { useListenable, useScreenState } from '../../utils/change_notifier';
 import { shownErrorText } from '../../utils/error_text';
 import { ScreenState } from '../../utils/screen_state';
-import { uniqueKeys } from '../../views/list_page';
+import { ListPage, uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
-import { socialNavigator } from './social_navigator';
-import { quietRefreshControl } from './social_page_parts';
+import { socialNavigator } from '../social/social_navigator';
+import { quietRefreshControl } from '../social/social_page_parts';
 import { AppIcon } from '../../views/app_icon';
 
 export type ProfileFollowListKind = 'followers' | 'following';
@@ -100,38 +93,38 @@ export function ProfileFollowListScreen({ route }: Props): React.JSX.Element {
   const rows = state.loading ? [] : state.users.map(followRowOf);
   const keys = uniqueKeys(rows.map((r, i) => (r.username !== '' ? r.username : `#${i}`)));
 
-  let empty: React.JSX.Element;
-  if (state.loading) {
-    empty = (
-      <View style={{ paddingTop: 120 }}>
-        <ActivityIndicator testID="follow-list-loading" color={zeltoColors.primary} size="large" />
-      </View>
-    );
-  } else if (state.error !== null) {
-    empty = (
-      <View style={[styles.centred, { paddingTop: 80 }]}>
-        <Text style={styles.centredText}>{state.error}</Text>
-        <Button mode="contained" style={styles.gapAbove} onPress={() => void state._load()}>
-          Retry
-        </Button>
-      </View>
-    );
-  } else {
-    empty = (
-      <Text style={[styles.dim, { paddingTop: height / 5 }]}>
-        {kind === 'followers' ? 'No followers yet.' : 'Not following anyone yet.'}
-      </Text>
-    );
-  }
-
   return (
-    <FlatList
+    <ListPage<FollowRow>
       testID="follow-list"
       style={styles.page}
       contentContainerStyle={styles.content}
-      data={rows}
-      keyExtractor={(_row, i) => keys[i]}
-      ListEmptyComponent={empty}
+      items={rows}
+      keyOf={(_row, i) => keys[i]}
+      loading={state.loading}
+      error={state.error}
+      renderLoading={() => (
+        <View style={{ paddingTop: 120 }}>
+          <ActivityIndicator
+            testID="follow-list-loading"
+            color={zeltoColors.primary}
+            size="large"
+          />
+        </View>
+      )}
+      emptyGapHeight={0}
+      renderError={(error) => (
+        <View style={[styles.centred, { paddingTop: 80 }]}>
+          <Text style={styles.centredText}>{error}</Text>
+          <Button mode="contained" style={styles.gapAbove} onPress={() => void state._load()}>
+            Retry
+          </Button>
+        </View>
+      )}
+      renderEmpty={() => (
+        <Text style={[styles.dim, { paddingTop: height / 5 }]}>
+          {kind === 'followers' ? 'No followers yet.' : 'Not following anyone yet.'}
+        </Text>
+      )}
       refreshControl={quietRefreshControl(() => void state._load())}
       renderItem={({ item }) => <_FollowRowCard row={item} />}
     />

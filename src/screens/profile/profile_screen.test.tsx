@@ -12,7 +12,8 @@ import { renderApp, settleApp, type RenderedApp } from '../../../test/render_app
 import { TournamentItem } from '../../models/tournament_item';
 import { ZeltoUser } from '../../models/zelto_user';
 import { ServicesProvider } from '../../providers/services_context';
-import { _memberSince, _roleLabel, activitySubtitle, ProfileScreen } from './profile_screen';
+import { ProfileScreen } from './profile_screen';
+import { _memberSince, _roleLabel, activitySubtitle } from './profile_state';
 
 const fake = useFakeBackend();
 

@@ -1,191 +1,36 @@
 // The signed-in user's own profile tab: the header from the session, the statistics, "Edit Profile"
 // and three activity lists (participated, hosted, liked), each cached for the life of the tab.
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { TournamentListType } from '../../data/zelto_api/tournaments';
-import type { ZeltoApi } from '../../data/zelto_api';
 import type { TournamentItem } from '../../models/tournament_item';
 import type { ZeltoUser } from '../../models/zelto_user';
 import { pushRoute } from '../../navigation/nav_key';
 import { pushAndWait } from '../../navigation/push_and_wait';
 import { useServices } from '../../providers/services_context';
-import type { SessionProvider } from '../../providers/session_provider';
 import { zeltoColors } from '../../theme/app_theme';
-import { afterNextFrame } from '../../utils/after_frame';
 import { useListenable, useScreenState } from '../../utils/change_notifier';
-import { shownErrorText } from '../../utils/error_text';
-import { roundHalfAwayFromZero } from '../../utils/money';
-import { ScreenState } from '../../utils/screen_state';
-import { formatMonthYear } from '../../utils/tournament_time';
-import { parseIsoLocalOrZoned } from '../../utils/zelto_datetime';
-import { uniqueKeys } from '../../views/list_page';
+import { ListPage, uniqueKeys } from '../../views/list_page';
 import { UserAvatar } from '../../views/user_avatar';
 import { ZeltoImage } from '../../views/zelto_image';
-import { quietRefreshControl } from './social_page_parts';
+import { quietRefreshControl } from '../social/social_page_parts';
 import { AppIcon, paperIcon } from '../../views/app_icon';
 import type { AppIconName } from '../../theme/icons';
-
-type _ActivityTab = {
-  caption: string;
-  type: TournamentListType;
-  emptyMessage: string;
-  emptyIcon: 'trophyOutline' | 'heartOutline';
-};
-
-export const activityTabs: readonly _ActivityTab[] = [
-  {
-    caption: 'Participated',
-    type: 'participated',
-    emptyMessage: 'No tournaments participated yet',
-    emptyIcon: 'trophyOutline',
-  },
-  {
-    caption: 'Hosted',
-    type: 'hosted',
-    emptyMessage: 'No hosted tournaments yet',
-    emptyIcon: 'trophyOutline',
-  },
-  {
-    caption: 'Liked',
-    type: 'liked',
-    emptyMessage: 'No liked tournaments yet',
-    emptyIcon: 'heartOutline',
-  },
-];
-
-export type ProfileNavigator = {
-  /** Opens the editor and settles when it closes. */
-  openEditor(): Promise<unknown>;
-  openTournament(item: TournamentItem): void;
-  openSignIn(): void;
-};
+import {
+  _memberSince,
+  _ProfileScreenState,
+  _roleLabel,
+  activitySubtitle,
+  activityTabs,
+  type ProfileNavigator,
+} from './profile_state';
 
 const _navigator: ProfileNavigator = {
   openEditor: () => pushAndWait('EditProfileScreen'),
   openTournament: (item) => pushRoute('TournamentDetailScreen', { tournament: item }),
   openSignIn: () => pushRoute('LoginScreen'),
 };
-
-/** The role trimmed and in capitals; "MEMBER" for a blank one. */
-export function _roleLabel(role: string): string {
-  const trimmed = role.trim();
-  return trimmed === '' ? 'MEMBER' : trimmed.toUpperCase();
-}
-
-/** "March 2024" from "created_at" in device time, or null when absent or unreadable. */
-export function _memberSince(user: ZeltoUser): string | null {
-  const text = user.createdAt;
-  if (text === null || text === '') return null;
-  const time = parseIsoLocalOrZoned(text);
-  return time === null || Number.isNaN(time.getTime()) ? null : formatMonthYear(time);
-}
-
-/** A row's subtitle: game, status and the prize pool to the whole rupee. */
-export function activitySubtitle(item: TournamentItem): string {
-  return `${item.game ?? ''} · ${item.status} · ₹${roundHalfAwayFromZero(item.prizePool)} pool`;
-}
-
-export class _ProfileScreenState extends ScreenState {
-  selectedTab = 0;
-  firstLoadDone = false;
-  readonly listCache = new Map<TournamentListType, TournamentItem[]>();
-  readonly errorCache = new Map<TournamentListType, string | null>();
-  loading = false;
-  shownItems: TournamentItem[] = [];
-  shownError: string | null = null;
-
-  constructor(
-    private readonly _api: ZeltoApi,
-    private readonly _session: SessionProvider,
-    private readonly _nav: ProfileNavigator,
-  ) {
-    super();
-  }
-
-  get _selectedType(): TournamentListType {
-    return activityTabs[this.selectedTab].type;
-  }
-
-  async _loadActivity(type: TournamentListType, force = false): Promise<void> {
-    const cached = this.listCache.get(type);
-    if (!force && cached !== undefined) {
-      this.shownError = this.errorCache.get(type) ?? null;
-      this.shownItems = [...cached];
-      this.loading = false;
-      this.notifyListeners();
-      return;
-    }
-    this.loading = true;
-    this.shownError = null;
-    this.notifyListeners();
-    let items: TournamentItem[] = [];
-    let error: string | null;
-    try {
-      const page = await this._api.fetchMeTournamentLists(type);
-      items = page.items;
-      error = page.error;
-    } catch (e) {
-      // A reply of the wrong JSON types fails like any other load.
-      error = shownErrorText(e, 'Unexpected response');
-    }
-    if (this.disposed) return;
-    this.loading = false;
-    this.listCache.set(type, items);
-    this.errorCache.set(type, error);
-    if (this._selectedType === type) {
-      this.shownItems = items;
-      this.shownError = error;
-    }
-    this.notifyListeners();
-  }
-
-  _selectActivityTab(index: number): void {
-    if (index === this.selectedTab) return;
-    this.selectedTab = index;
-    this.notifyListeners();
-    void this._loadActivity(this._selectedType);
-  }
-
-  _clearCaches(): void {
-    this.listCache.clear();
-    this.errorCache.clear();
-  }
-
-  async _reload(): Promise<void> {
-    await this._session.refreshMe();
-    this._clearCaches();
-    if (!this.disposed) await this._loadActivity(this._selectedType, true);
-  }
-
-  /** The first frame that finds a user loads the selected list; a signed-out one re-arms it. */
-  _sessionSeen(hasUser: boolean): void {
-    if (!hasUser) {
-      this.firstLoadDone = false;
-      this._clearCaches();
-      return;
-    }
-    if (this.firstLoadDone) return;
-    this.firstLoadDone = true;
-    afterNextFrame(() => {
-      if (!this.disposed && this._session.user) void this._loadActivity(this._selectedType, true);
-    });
-  }
-
-  async _editProfile(): Promise<void> {
-    await this._nav.openEditor();
-    if (!this.disposed) await this._reload();
-  }
-
-  _openTournament(item: TournamentItem): void {
-    this._nav.openTournament(item);
-  }
-
-  _signIn(): void {
-    this._nav.openSignIn();
-  }
-}
 
 export function ProfileScreen(props: { navigator?: ProfileNavigator }): React.JSX.Element {
   const { api, session } = useServices();
@@ -213,41 +58,38 @@ export function ProfileScreen(props: { navigator?: ProfileNavigator }): React.JS
   const rowsShown = !state.loading && state.shownError === null;
   const items = rowsShown ? state.shownItems : [];
   const keys = uniqueKeys(items.map((i) => String(i.id)));
-  let activityArea: React.JSX.Element;
-  if (state.loading) {
-    activityArea = (
-      <ActivityIndicator
-        testID="activity-loading"
-        style={styles.areaGap}
-        color={zeltoColors.primary}
-      />
-    );
-  } else if (state.shownError !== null) {
-    activityArea = (
-      <View style={[styles.centred, styles.areaGap]}>
-        <Text style={styles.centredText}>{state.shownError}</Text>
-        <Button mode="text" onPress={() => void state._loadActivity(tab.type, true)}>
-          Retry
-        </Button>
-      </View>
-    );
-  } else {
-    activityArea = (
-      <View style={[styles.centred, styles.areaGap]}>
-        <AppIcon name={tab.emptyIcon} size={56} color={zeltoColors.socialDimText} />
-        <Text style={styles.dim}>{tab.emptyMessage}</Text>
-      </View>
-    );
-  }
-
   return (
-    <FlatList
+    <ListPage<TournamentItem>
       testID="profile-tab"
       style={styles.page}
       contentContainerStyle={styles.content}
-      data={items}
-      keyExtractor={(_item, i) => keys[i]}
-      ListHeaderComponent={
+      items={items}
+      keyOf={(_item, i) => keys[i]}
+      loading={state.loading}
+      error={state.shownError}
+      renderLoading={() => (
+        <ActivityIndicator
+          testID="activity-loading"
+          style={styles.areaGap}
+          color={zeltoColors.primary}
+        />
+      )}
+      emptyGapHeight={0}
+      renderError={(error) => (
+        <View style={[styles.centred, styles.areaGap]}>
+          <Text style={styles.centredText}>{error}</Text>
+          <Button mode="text" onPress={() => void state._loadActivity(tab.type, true)}>
+            Retry
+          </Button>
+        </View>
+      )}
+      renderEmpty={() => (
+        <View style={[styles.centred, styles.areaGap]}>
+          <AppIcon name={tab.emptyIcon} size={56} color={zeltoColors.socialDimText} />
+          <Text style={styles.dim}>{tab.emptyMessage}</Text>
+        </View>
+      )}
+      header={
         <_ProfileHeader
           user={user}
           selectedTab={state.selectedTab}
@@ -255,7 +97,6 @@ export function ProfileScreen(props: { navigator?: ProfileNavigator }): React.JS
           onSelectTab={(i) => state._selectActivityTab(i)}
         />
       }
-      ListEmptyComponent={activityArea}
       renderItem={({ item }) => (
         <_ActivityRow item={item} onPress={() => state._openTournament(item)} />
       )}

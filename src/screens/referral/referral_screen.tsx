@@ -18,7 +18,7 @@ import { formatRupees } from '../../utils/money';
 import { ScreenState } from '../../utils/screen_state';
 import { showSnack } from '../../views/snack_host';
 import { useTitleBarRefresh } from '../../views/title_bar_refresh';
-import { PageFailure, PageSpinner } from '../profile/social_page_parts';
+import { PageFailure, PageSpinner } from '../social/social_page_parts';
 import { paperIcon } from '../../views/app_icon';
 
 export class _ReferralScreenState extends ScreenState {

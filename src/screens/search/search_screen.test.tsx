@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { useFakeBackend } from '../../../test/fake_backend';
 import { seedTournament } from '../../../test/fake_backend/routes/tournaments';
+import { __webViews } from '../../../test/mocks/react_native_webview';
 import { renderApp, settleApp, type RenderedApp } from '../../../test/render_app';
 import { TournamentItem } from '../../models/tournament_item';
 import { navKey } from '../../navigation/nav_key';
@@ -133,9 +134,11 @@ describe('the screen', () => {
       await waitFor(() => expect(topRoute()?.name).toBe('WebModuleScreen'));
       expect(topRoute()?.params).toEqual({
         path: `${prefix}free%20fire%20%26%20co`,
-        token,
         title: pageTitle,
       });
+      // The token comes from the session into the page's address, never through the route.
+      const address = (__webViews[__webViews.length - 1].props.source as { uri: string }).uri;
+      expect(/[?&]token=([^&#]*)/.exec(address)?.[1] ?? null).toBe(token);
       await act(async () => {
         navKey.goBack();
       });

@@ -7,8 +7,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import type { ZeltoApi } from '../../data/zelto_api';
 import type { TournamentItem } from '../../models/tournament_item';
 import { pushRoute } from '../../navigation/nav_key';
-import { useServices, useSession } from '../../providers/services_context';
-import type { SessionProvider } from '../../providers/session_provider';
+import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
 import { debugLog } from '../../utils/debug_log';
@@ -72,7 +71,7 @@ export function filterSeed(seed: readonly TournamentItem[], text: string): Tourn
 
 export type SearchNavigator = {
   openTournament(item: TournamentItem): void;
-  openSitePage(path: string, token: string | null, title: string): void;
+  openSitePage(path: string, title: string): void;
 };
 
 export class _SearchScreenState extends ScreenState {
@@ -84,13 +83,11 @@ export class _SearchScreenState extends ScreenState {
   _results: TournamentItem[] = [];
 
   private readonly _api: ZeltoApi;
-  private readonly _session: SessionProvider;
   private readonly _nav: SearchNavigator;
 
-  constructor(deps: { api: ZeltoApi; session: SessionProvider; navigator: SearchNavigator }) {
+  constructor(deps: { api: ZeltoApi; navigator: SearchNavigator }) {
     super();
     this._api = deps.api;
-    this._session = deps.session;
     this._nav = deps.navigator;
   }
 
@@ -101,12 +98,7 @@ export class _SearchScreenState extends ScreenState {
     try {
       await this.whileBusy('_loading', async () => {
         try {
-          const reply = await this._api.fetchTournaments(
-            this._session.user?.token ?? null,
-            1,
-            searchSeedSize,
-            'all',
-          );
+          const reply = await this._api.fetchTournaments(1, searchSeedSize, 'all');
           if (this.disposed) return;
           this._seed = reply.items;
           this._results = reply.items;
@@ -130,11 +122,7 @@ export class _SearchScreenState extends ScreenState {
   }
 
   _openSiteSearch(search: SiteSearch): void {
-    this._nav.openSitePage(
-      siteSearchPath(search, this._query.trim()),
-      this._session.user?.token ?? null,
-      search.pageTitle,
-    );
+    this._nav.openSitePage(siteSearchPath(search, this._query.trim()), search.pageTitle);
   }
 
   _openResult(item: TournamentItem): void {
@@ -181,16 +169,13 @@ function _ResultCard(props: { item: TournamentItem; onTap: () => void }): React.
 
 export function SearchScreen(): React.JSX.Element {
   const { api } = useServices();
-  const session = useSession();
   const state = useScreenState(
     () =>
       new _SearchScreenState({
         api,
-        session,
         navigator: {
           openTournament: (tournament) => pushRoute('TournamentDetailScreen', { tournament }),
-          openSitePage: (path, token, title) =>
-            pushRoute('WebModuleScreen', { path, token, title }),
+          openSitePage: (path, title) => pushRoute('WebModuleScreen', { path, title }),
         },
       }),
     (s) => void s._loadSeed(),

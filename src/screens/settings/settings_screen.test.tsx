@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as Application from 'expo-application';
 
 import { useFakeBackend } from '../../../test/fake_backend';
+import { __webViews } from '../../../test/mocks/react_native_webview';
 import { renderApp, settleApp, type RenderedApp } from '../../../test/render_app';
+import { siteOrigin } from '../../config';
 import { navKey } from '../../navigation/nav_key';
 import * as version from './installed_version';
 
@@ -75,7 +77,7 @@ describe('SettingsScreen', () => {
       'Privacy & Security',
       'asha',
       'WebModuleScreen',
-      { path: '/privacy', token: 'tok-asha', title: 'Privacy & Security' },
+      { path: '/privacy', title: 'Privacy & Security' },
     ],
     ['Device Permissions', 'asha', 'DevicePermissionsScreen', undefined],
     ['Delete account', 'asha', 'DeleteAccountScreen', undefined],
@@ -84,7 +86,7 @@ describe('SettingsScreen', () => {
       'Privacy & Security',
       undefined,
       'WebModuleScreen',
-      { path: '/privacy', token: null, title: 'Privacy & Security' },
+      { path: '/privacy', title: 'Privacy & Security' },
     ],
     ['Device Permissions', undefined, 'DevicePermissionsScreen', undefined],
     ['Delete account', undefined, 'DeleteAccountScreen', undefined],
@@ -95,6 +97,11 @@ describe('SettingsScreen', () => {
     });
     await waitFor(() => expect(topRoute()?.name).toBe(route));
     expect(topRoute()?.params).toEqual(params);
+    if (route === 'WebModuleScreen') {
+      // The page's address takes the token from the session, not from the route.
+      const address = (__webViews[__webViews.length - 1].props.source as { uri: string }).uri;
+      expect(address).toBe(`${siteOrigin()}/privacy${who ? '?token=tok-asha' : ''}`);
+    }
   });
 
   it('opens nothing from the version card', async () => {

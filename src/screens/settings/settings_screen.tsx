@@ -72,11 +72,7 @@ export function SettingsScreen(): React.JSX.Element {
         title="Privacy & Security"
         subtitle="Manage block list & privacy"
         onPress={() =>
-          pushRoute('WebModuleScreen', {
-            path: '/privacy',
-            token: user?.token ?? null,
-            title: 'Privacy & Security',
-          })
+          pushRoute('WebModuleScreen', { path: '/privacy', title: 'Privacy & Security' })
         }
       />
       <_SettingsCard

@@ -8,7 +8,9 @@ import * as permissions from 'react-native-permissions';
 import { useFakeBackend, type FakeUser } from '../../../test/fake_backend';
 import { addNotification, startCallSession } from '../../../test/fake_backend/routes/calls_content';
 import { testTransport } from '../../../test/http_transport';
+import { __webViews } from '../../../test/mocks/react_native_webview';
 import { renderApp, type RenderedApp } from '../../../test/render_app';
+import { siteOrigin } from '../../config';
 import { resetStartApp, startApp } from '../../main';
 import { navKey } from '../../navigation/nav_key';
 import { onRootNavigationState } from '../../navigation/push_and_wait';
@@ -79,6 +81,11 @@ function highlighted(): string[] {
 }
 
 type TopRoute = { name: string; params: Record<string, unknown> | undefined };
+
+/** The address of the newest site page. */
+function shownAddress(): string {
+  return (__webViews[__webViews.length - 1].props.source as { uri: string }).uri;
+}
 
 function topRoute(): TopRoute {
   const route = navKey.getCurrentRoute();
@@ -180,21 +187,17 @@ describe('title bar', () => {
     await openDrawer();
     await pressEntry('Wallet');
     await waitFor(() => expect(topRoute().name).toBe('WebModuleScreen'));
-    expect(topRoute().params).toMatchObject({
-      path: '/wallet',
-      token: 'tok-asha',
-      title: 'Wallet',
-    });
+    expect(topRoute().params).toMatchObject({ path: '/wallet', title: 'Wallet' });
+    expect(topRoute().params).not.toHaveProperty('token');
+    expect(shownAddress()).toBe(`${siteOrigin()}/wallet?token=tok-asha`);
     app.user!.wallet_balance = 40;
     await back();
 
     fireEvent.press(screen.getByTestId('wallet-pill'));
     await waitFor(() => expect(topRoute().name).toBe('WebModuleScreen'));
-    expect(topRoute().params).toMatchObject({
-      path: '/wallet',
-      token: 'tok-asha',
-      title: 'Wallet',
-    });
+    expect(topRoute().params).toMatchObject({ path: '/wallet', title: 'Wallet' });
+    expect(topRoute().params).not.toHaveProperty('token');
+    expect(shownAddress()).toBe(`${siteOrigin()}/wallet?token=tok-asha`);
     expect(pillLines()).toEqual(['₹5', null]);
     await back();
     await waitFor(() => expect(pillLines()).toEqual(['₹40', null]));
@@ -310,7 +313,7 @@ describe('drawer', () => {
     ['Tournaments', { tab: 'Tournaments' }],
     ['Profile', { tab: 'Profile' }],
     ['Host tournament', { tab: 'Host' }],
-    ['Games', { route: 'NativeGamesBrowseScreen', title: 'Games', params: { token: 'tok-asha' } }],
+    ['Games', { route: 'NativeGamesBrowseScreen', title: 'Games' }],
     ['Chats', { route: '_ChatsHubScreen', title: 'Chats' }],
     ['Group voice', { route: 'GroupVoiceEntryScreen' }],
     ['News', { route: 'NewsScreen', title: 'News' }],
@@ -355,8 +358,14 @@ describe('drawer', () => {
       expect({ label, route: top.name }).toEqual({ label, route: expected.route });
       if (expected.title)
         expect({ label, title: app.pageTitle() }).toEqual({ label, title: expected.title });
-      if (expected.params?.path) expected.params.token = 'tok-asha';
-      if (expected.params) expect(top.params).toMatchObject(expected.params);
+      // A site page's route carries no token; its address gets the session's.
+      expect(top.params).toEqual(expected.params);
+      if (expected.params?.path) {
+        expect({ label, address: shownAddress() }).toEqual({
+          label,
+          address: `${siteOrigin()}${expected.params.path}?token=tok-asha`,
+        });
+      }
       // Pages open above the shell: the tab below is unchanged.
       expect(title()).toBe('Games');
       await back();
@@ -442,7 +451,8 @@ describe('drawer', () => {
 
     await pressEntry('Posts');
     await waitFor(() => expect(topRoute().name).toBe('WebModuleScreen'));
-    expect(topRoute().params).toMatchObject({ path: '/community/posts', token: null });
+    expect(topRoute().params).toEqual({ path: '/community/posts', title: 'Posts' });
+    expect(shownAddress()).toBe(`${siteOrigin()}/community/posts`);
     // Nobody signed in: no unread count or incoming call is asked for.
     expect(fake.backend.requests('GET /api/notifications')).toHaveLength(0);
   });

@@ -52,12 +52,8 @@ export function MainShell(): React.JSX.Element {
 
   const user = session.user;
   const selected = state.selectedTab;
-  const token = user?.token ?? null;
   // The same elements on every build, so switching tabs or a new unread count redraws no tab.
-  const tabs = useMemo(
-    () => shellTabBodies(token, (index) => state.selectTab(index)),
-    [token, state],
-  );
+  const tabs = useMemo(() => shellTabBodies((index) => state.selectTab(index)), [state]);
   return (
     <View style={styles.page} testID="MainShell">
       <View style={[styles.titleBar, { paddingTop: insets.top }]}>

@@ -62,7 +62,7 @@ export type MainShellNavigator = {
   /** Opens the notifications page; settles when it closes. */
   openNotifications: () => Promise<unknown>;
   /** Opens the wallet page; settles when it closes. */
-  openWallet: (token: string | null) => Promise<unknown>;
+  openWallet: () => Promise<unknown>;
 };
 
 export type MainShellDeps = Partial<MainShellNavigator> & {
@@ -78,8 +78,7 @@ export type MainShellDeps = Partial<MainShellNavigator> & {
 const _rootNavigator: MainShellNavigator = {
   openCallScreen: (params) => pushAndWait('NativeCallScreen', params),
   openNotifications: () => pushAndWait('NotificationsScreen'),
-  openWallet: (token) =>
-    pushAndWait('WebModuleScreen', { path: '/wallet', token, title: 'Wallet' }),
+  openWallet: () => pushAndWait('WebModuleScreen', { path: '/wallet', title: 'Wallet' }),
 };
 
 type _Timer = ReturnType<typeof setTimeout>;
@@ -258,7 +257,7 @@ export class _MainShellState extends ScreenState {
   /** The wallet pill: the wallet page, then the user reloaded once it closes. */
   openWallet(): void {
     const run = async (): Promise<void> => {
-      await this._nav.openWallet(this._session.user?.token ?? null);
+      await this._nav.openWallet();
       if (!this.disposed) await this._session.refreshMe();
     };
     run().catch((e: unknown) => debugLog('MainShell wallet refresh failed: ', e));

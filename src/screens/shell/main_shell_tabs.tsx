@@ -9,18 +9,15 @@ import { ZeltoHomeTab } from '../home/zelto_home_tab';
 import { TournamentsScreen } from '../tournaments/tournaments_screen';
 import { ChatsHubScreen } from './chats_hub_screen';
 
-/** Made once per signed-in token, so switching tabs redraws none of them. */
-export function shellTabBodies(
-  token: string | null,
-  selectTab: (index: number) => void,
-): React.JSX.Element[] {
+/** Made once, so switching tabs redraws none of them. */
+export function shellTabBodies(selectTab: (index: number) => void): React.JSX.Element[] {
   return [
     // 0: Home
     <ZeltoHomeTab key="home" onSelectTab={selectTab} />,
     // 1: Tournaments
     <TournamentsScreen key="tournaments" />,
     // 2: Games
-    <NativeGamesBrowseScreen key="games" token={token} />,
+    <NativeGamesBrowseScreen key="games" />,
     // 3: Host
     <HostScreen key="host" />,
     // 4: Chats

@@ -38,19 +38,15 @@ type _OwnTitleBarRoute =
 /** What the drawer's pages show. */
 export type ShellPage =
   | { route: _OwnTitleBarRoute }
-  | { route: 'NativeGamesBrowseScreen'; token: string | null }
+  | { route: 'NativeGamesBrowseScreen' }
   | { route: '_ChatsHubScreen' }
-  | { route: 'WebModuleScreen'; path: string; token: string | null };
+  | { route: 'WebModuleScreen'; path: string };
 
 /** The shell's page opener: an ordinary page on the root stack. */
 export function openShellPage(title: string, page: ShellPage): void {
   switch (page.route) {
     case 'WebModuleScreen':
-      pushRoute('WebModuleScreen', { path: page.path, token: page.token, title });
-      return;
-    case 'NativeGamesBrowseScreen':
-      // Its page is registered under the title "Games".
-      pushRoute('NativeGamesBrowseScreen', { token: page.token });
+      pushRoute('WebModuleScreen', { path: page.path, title });
       return;
     default:
       pushRoute(page.route);
@@ -70,7 +66,7 @@ type _PushedRoute =
 
 type _DrawerAction =
   | { tab: number }
-  | { page: (token: string | null) => { title: string; page: ShellPage } }
+  | { page: () => { title: string; page: ShellPage } }
   | { push: _PushedRoute }
   | { signOut: true };
 
@@ -89,7 +85,7 @@ type _DrawerRow =
     };
 
 function _web(title: string, path: string): _DrawerAction {
-  return { page: (token) => ({ title, page: { route: 'WebModuleScreen', path, token } }) };
+  return { page: () => ({ title, page: { route: 'WebModuleScreen', path } }) };
 }
 
 function _own(title: string, route: _OwnTitleBarRoute): _DrawerAction {
@@ -105,7 +101,7 @@ const _drawerRows: _DrawerRow[] = [
     icon: 'gamepadVariantOutline',
     thenAct: true,
     action: {
-      page: (token) => ({ title: 'Games', page: { route: 'NativeGamesBrowseScreen', token } }),
+      page: () => ({ title: 'Games', page: { route: 'NativeGamesBrowseScreen' } }),
     },
   },
   {
@@ -250,7 +246,7 @@ export const ZeltoDrawer = function ZeltoDrawer(props: {
     if ('tab' in action) {
       props.onSelectTab(action.tab);
     } else if ('page' in action) {
-      const { title, page } = action.page(user?.token ?? null);
+      const { title, page } = action.page();
       props.onOpenPage(title, page);
     } else if ('push' in action) {
       const route = action.push;

@@ -9,7 +9,7 @@ import {
 import { renderApp, repliesLanded, settleApp, type RenderedApp } from '../../../test/render_app';
 import { SavedTeam, SavedTeamMember } from '../../models/saved_team';
 import { dialogQueue } from '../../views/dialog_host';
-import { _MemberRowControllers, memberCountText } from './my_teams_screen';
+import { _MemberRowControllers, memberCountText } from './my_teams_state';
 
 const fake = useFakeBackend();
 

@@ -11,7 +11,9 @@ import {
   tournamentsState,
   type FakeTournament,
 } from '../../../test/fake_backend/routes/tournaments';
+import { __webViews } from '../../../test/mocks/react_native_webview';
 import { renderApp, repliesLanded, settleApp, type RenderedApp } from '../../../test/render_app';
+import { siteOrigin } from '../../config';
 import { SavedTeam, SavedTeamMember } from '../../models/saved_team';
 import { TournamentItem } from '../../models/tournament_item';
 import { navKey } from '../../navigation/nav_key';
@@ -21,7 +23,7 @@ import {
   _TeamRegistrationSheetState,
   type TeamRegistrationSheetProps,
   type TeamSheetPage,
-} from './team_registration_sheet';
+} from './team_registration_state';
 import { _startingLineup } from './tournament_detail_rules';
 
 const fake = useFakeBackend();
@@ -500,11 +502,10 @@ describe('the wallet', () => {
 
     fireEvent.press(sheet().getByText('Add money'));
     await waitFor(() => expect(topRoute()?.name).toBe('WebModuleScreen'));
-    expect(topRoute()?.params).toMatchObject({
-      path: '/wallet',
-      token: user.token,
-      title: 'Wallet',
-    });
+    expect(topRoute()?.params).toMatchObject({ path: '/wallet', title: 'Wallet' });
+    expect(topRoute()?.params).not.toHaveProperty('token');
+    const address = (__webViews[__webViews.length - 1].props.source as { uri: string }).uri;
+    expect(address).toBe(`${siteOrigin()}/wallet?token=${user.token}`);
     expect(app.pageTitle()).toBe('Wallet');
     const meBefore = fake.backend.requests('GET /api/me').length;
 

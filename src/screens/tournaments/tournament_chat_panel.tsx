@@ -1,7 +1,7 @@
 // The tournament's live chat panel: locked while the viewer may not chat, else the recent messages
 // with their quotes, reply and delete buttons, and the input row. The page's state owns the data.
 import React from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import { canDeleteChatMessage, chatReplyQuote, type ChatMessage } from '../../models/chat_message';
@@ -10,12 +10,12 @@ import { uniqueKeys } from '../../views/list_page';
 import { zeltoColors } from '../../theme/app_theme';
 import { AppIcon, paperIcon } from '../../views/app_icon';
 import type { AppIconName } from '../../theme/icons';
+import { ChatComposer, ChatReplyBar } from '../chat/chat_composer';
 
 /** The longest message the backend takes. */
 export const chatMessageMaxLength = 500;
 
 const _listHeight = 220;
-const _inputLineHeight = 20;
 
 const _c = {
   host: zeltoColors.tournamentChatHost,
@@ -26,10 +26,8 @@ const _c = {
   box: zeltoColors.tournamentNavy,
   quoteBox: zeltoColors.tournamentChatQuoteBox,
   quoteBar: zeltoColors.tournamentChatHost,
-  field: zeltoColors.surface,
   lightOrange: zeltoColors.tournamentLightOrange,
   danger: zeltoColors.error,
-  send: zeltoColors.primary,
 } as const;
 
 // ---- Views ----
@@ -186,52 +184,25 @@ export function _TournamentChatCard(props: TournamentChatCardProps): React.JSX.E
     <View style={_s.box} testID="tournament-chat-open">
       {area}
       {replying ? (
-        <View style={_s.replyBanner} testID="tournament-chat-reply-banner">
-          <AppIcon name="reply" size={18} color={_c.other} />
-          <Text style={[_s.flex, _s.dim]} numberOfLines={1}>
-            {`Replying to ${props.replyToUsername}`}
-          </Text>
-          <IconButton
-            icon={paperIcon('close')}
-            size={18}
-            accessibilityLabel="Cancel reply"
-            onPress={props.onCancelReply}
-          />
-        </View>
+        <ChatReplyBar
+          look="panel"
+          iconColor={_c.other}
+          testID="tournament-chat-reply-banner"
+          preview={`Replying to ${props.replyToUsername}`}
+          onClose={props.onCancelReply}
+        />
       ) : null}
-      <View style={_s.inputRow}>
-        <TextInput
-          testID="tournament-chat-input"
-          value={props.inputController}
-          onChangeText={props.onChangeInput}
-          placeholder="Message…"
-          placeholderTextColor={_c.dim}
-          multiline
-          maxLength={chatMessageMaxLength}
-          textAlignVertical="center"
-          style={_s.input}
-        />
-        <IconButton
-          mode="contained"
-          containerColor={_c.send}
-          iconColor={zeltoColors.white}
-          accessibilityLabel="Send"
-          testID="tournament-chat-send"
-          disabled={props.sending}
-          icon={
-            props.sending
-              ? () => (
-                  <ActivityIndicator
-                    size={16}
-                    color={zeltoColors.white}
-                    testID="tournament-chat-send-spinner"
-                  />
-                )
-              : paperIcon('send')
-          }
-          onPress={props.onSend}
-        />
-      </View>
+      <ChatComposer
+        look="panel"
+        testIDPrefix="tournament-chat"
+        value={props.inputController}
+        onChange={props.onChangeInput}
+        onSend={props.onSend}
+        hint="Message…"
+        maxLines={3}
+        maxLength={chatMessageMaxLength}
+        sendDisabled={props.sending}
+      />
     </View>
   );
 }
@@ -266,19 +237,4 @@ const _s = StyleSheet.create({
   messageText: { color: _c.nearWhite },
   author: { fontWeight: '700', textDecorationLine: 'underline' },
   rowActions: { flexDirection: 'row', alignItems: 'center' },
-  replyBanner: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  input: {
-    flex: 1,
-    color: zeltoColors.white,
-    backgroundColor: _c.field,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontSize: 15,
-    lineHeight: _inputLineHeight,
-    minHeight: _inputLineHeight + 16,
-    // Three lines, then the field scrolls inside.
-    maxHeight: _inputLineHeight * 3 + 16,
-  },
 });

@@ -10,7 +10,7 @@ import { resetStartApp, startApp } from '../../main';
 import { TournamentItem } from '../../models/tournament_item';
 import { navKey } from '../../navigation/nav_key';
 import { snackQueue } from '../../views/snack_host';
-import { _TournamentsScreenState, tournamentsRefreshMs } from './tournaments_screen';
+import { _TournamentsScreenState, tournamentsRefreshMs } from './tournaments_state';
 
 const fake = useFakeBackend();
 

@@ -12,12 +12,16 @@ import { PaperProvider } from 'react-native-paper';
 import { __webViews } from '../../../test/mocks/react_native_webview';
 import { siteOrigin } from '../../config';
 import type { RootStackParamList } from '../../navigation/routes';
+import { ServicesProvider, type RootServices } from '../../providers/services_context';
+import { dialogQueue, DialogHost } from '../../views/dialog_host';
 import { WebModuleRoute, webModuleRouteOptions } from './web_module_screen';
 
 // The page's own route over a small stand-in of the root stack.
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const nav = createNavigationContainerRef<RootStackParamList>();
 const origin = siteOrigin();
+// Whoever is signed in as a page opens: the page takes its token from the session.
+const session: { user: { token: string | null } | null } = { user: null };
 
 function Home(): React.JSX.Element {
   return <Text testID="Home">Home</Text>;
@@ -25,22 +29,26 @@ function Home(): React.JSX.Element {
 
 function renderStack(): void {
   render(
-    <PaperProvider>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator>
-          <Stack.Screen name="_AppHomeGate" component={Home} />
-          <Stack.Screen
-            name="WebModuleScreen"
-            component={WebModuleRoute}
-            options={webModuleRouteOptions}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
+    <ServicesProvider services={{ session } as unknown as RootServices}>
+      <PaperProvider>
+        <NavigationContainer ref={nav}>
+          <Stack.Navigator>
+            <Stack.Screen name="_AppHomeGate" component={Home} />
+            <Stack.Screen
+              name="WebModuleScreen"
+              component={WebModuleRoute}
+              options={webModuleRouteOptions}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+      </PaperProvider>
+    </ServicesProvider>,
   );
 }
 
-function open(params: RootStackParamList['WebModuleScreen']): void {
+function open(params: RootStackParamList['WebModuleScreen'], token: string | null): void {
+  session.user = token === null ? null : { token };
   act(() => nav.dispatch(StackActions.push('WebModuleScreen', params)));
 }
 
@@ -81,12 +89,13 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  act(() => dialogQueue.clear());
   jest.useRealTimers();
 });
 
 it('opens the site page with the token, covered until the page has finished', async () => {
   renderStack();
-  open({ path: 'wallet', token: 'tok', title: 'Wallet' });
+  open({ path: 'wallet', title: 'Wallet' }, 'tok');
   expect(nav.getCurrentOptions()).toMatchObject({ headerShown: true, title: 'Wallet' });
   const props = web().props;
   expect(props.source).toEqual({ uri: `${origin}/wallet?token=tok` });
@@ -112,14 +121,14 @@ it('opens the site page with the token, covered until the page has finished', as
 
 it('shows a page without a title as a full page', () => {
   renderStack();
-  open({ path: '/games/snake', token: null });
+  open({ path: '/games/snake' }, null);
   expect(web().props.source).toEqual({ uri: `${origin}/games/snake` });
   expect(nav.getCurrentOptions()).toMatchObject({ headerShown: false });
 });
 
 it('reloads a same-site link with the token through the page', () => {
   renderStack();
-  open({ path: 'wallet', token: 'tok' });
+  open({ path: 'wallet' }, 'tok');
   const decide = web().props.onShouldStartLoadWithRequest as (r: object) => boolean;
   expect(decide({ url: `${origin}/wallet/history`, isTopFrame: true })).toBe(false);
   expect(web().handle.injectJavaScript).toHaveBeenCalledWith(
@@ -130,7 +139,7 @@ it('reloads a same-site link with the token through the page', () => {
 
 it('shows the offline panel on a load error and reloads on "Retry"', () => {
   renderStack();
-  open({ path: 'wallet', token: 'tok' });
+  open({ path: 'wallet' }, 'tok');
   fire('onLoadStart', { url: origin, loading: true, canGoBack: false });
   const preventDefault = jest.fn();
   act(() => {
@@ -148,7 +157,7 @@ it('shows the offline panel on a load error and reloads on "Retry"', () => {
 it('turns a page alert from the site into a "Zeltrix" dialog that "OK" closes', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   renderStack();
-  open({ path: 'wallet', token: 'tok' });
+  open({ path: 'wallet' }, 'tok');
   fire('onMessage', {
     data: JSON.stringify({ zxChannel: 'ZeltrixAlert', data: 'Phish' }),
     url: 'https://evil.test',
@@ -172,7 +181,7 @@ it('turns a page alert from the site into a "Zeltrix" dialog that "OK" closes', 
 
 it('goes back through the page history before the screen closes', async () => {
   renderStack();
-  open({ path: 'wallet', token: 'tok', title: 'Wallet' });
+  open({ path: 'wallet', title: 'Wallet' }, 'tok');
   navigationState(`${origin}/wallet/history`, true);
   act(() => nav.goBack());
   expect(web().handle.goBack).toHaveBeenCalledTimes(1);
@@ -186,7 +195,7 @@ it('goes back through the page history before the screen closes', async () => {
 
 it('lets other removals of the page go ahead', () => {
   renderStack();
-  open({ path: 'wallet', token: 'tok' });
+  open({ path: 'wallet' }, 'tok');
   navigationState(`${origin}/wallet/history`, true);
   act(() => nav.dispatch(StackActions.popToTop()));
   expect(web().handle.goBack).not.toHaveBeenCalled();

@@ -3,11 +3,12 @@ import { usePreventRemove, useNavigation, type NavigationAction } from '@react-n
 import React, { useMemo, useRef } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../navigation/routes';
+import { useServices } from '../../providers/services_context';
 import { zeltoColors } from '../../theme/app_theme';
 import { useScreenState } from '../../utils/change_notifier';
 import { channelShimScript } from './web_module_scripts';
@@ -16,8 +17,6 @@ import { _WebModuleScreenState } from './web_module_state';
 export type WebModuleScreenProps = {
   /** Site path, with or without a leading "/"; a query may follow. */
   path: string;
-  /** The signed-in user's token; none or empty opens the page without one. */
-  token?: string | null;
 };
 
 const _logo = require('../../../assets/logo.png');
@@ -41,9 +40,12 @@ function _pageControls(webView: React.RefObject<WebView | null>) {
 
 export function WebModuleScreen(props: WebModuleScreenProps): React.JSX.Element {
   const navigation = useNavigation();
+  const { session } = useServices();
   const webView = useRef<WebView>(null);
   const state = useScreenState(() => {
-    const s = new _WebModuleScreenState({ path: props.path, token: props.token });
+    // The address is built once, from whoever is signed in as the page opens (none or an empty
+    // token opens it without one).
+    const s = new _WebModuleScreenState({ path: props.path, token: session.user?.token });
     // The page's controls reach the view through its ref once it has drawn.
     s.attach(_pageControls(webView));
     return s;
@@ -57,7 +59,6 @@ export function WebModuleScreen(props: WebModuleScreenProps): React.JSX.Element 
     }
   });
 
-  const alert = state.alerts[0];
   const hidden = state.cover || state.error;
   return (
     <View style={styles.page} testID="WebModuleScreen">
@@ -103,17 +104,6 @@ export function WebModuleScreen(props: WebModuleScreenProps): React.JSX.Element 
           <ProgressBar indeterminate color={zeltoColors.primary} style={styles.progressBar} />
         </View>
       ) : null}
-      <Portal>
-        <Dialog visible={alert !== undefined} onDismiss={() => state.closeAlert()}>
-          <Dialog.Title style={styles.alertTitle}>Zeltrix</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.alertText}>{alert ?? ''}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => state.closeAlert()}>OK</Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
     </View>
   );
 }
@@ -126,7 +116,7 @@ export function WebModuleRoute({ route }: _RouteProps): React.JSX.Element {
   const fullPage = route.params.title === undefined;
   return (
     <View style={[styles.page, { paddingTop: fullPage ? insets.top : 0 }]}>
-      <WebModuleScreen path={route.params.path} token={route.params.token} />
+      <WebModuleScreen path={route.params.path} />
     </View>
   );
 }
@@ -183,6 +173,4 @@ const styles = StyleSheet.create({
   offlineText: { textAlign: 'center' },
   progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 2, pointerEvents: 'none' },
   progressBar: { height: 2, backgroundColor: 'transparent' },
-  alertTitle: { fontWeight: 'bold' },
-  alertText: { fontSize: 14 },
 });

@@ -4,6 +4,7 @@ import * as permissions from 'react-native-permissions';
 import { __fs } from '../../../test/mocks/expo_file_system';
 import { __gallery, Asset } from '../../../test/mocks/expo_media_library';
 import { siteOriginTable } from '../../../test/site_origins';
+import { dialogQueue } from '../../views/dialog_host';
 import { snackQueue } from '../../views/snack_host';
 import {
   _WebModuleScreenState,
@@ -70,6 +71,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  dialogQueue.clear();
   jest.restoreAllMocks();
   jest.clearAllTimers();
   jest.useRealTimers();
@@ -238,15 +240,36 @@ describe('navigation', () => {
   });
 });
 
+/** The text of the alert on show through the root dialog host, or null. */
+function shownAlert(): string | null {
+  return dialogQueue.current?.message ?? null;
+}
+
 describe('page alerts', () => {
   it('shows the trimmed text in order, one dialog at a time', () => {
     const { state } = makeState();
     channel(state, 'ZeltrixAlert', '  Deposit received \n');
     channel(state, 'ZeltrixAlert', 'Second');
     expect(state.lastAlertText).toBe('Second');
-    expect(state.alerts).toEqual(['Deposit received', 'Second']);
-    state.closeAlert();
-    expect(state.alerts).toEqual(['Second']);
+    expect(dialogQueue.current).toMatchObject({
+      title: 'Zeltrix',
+      message: 'Deposit received',
+      boldTitle: true,
+    });
+    dialogQueue.answer(dialogQueue.current!.id, true);
+    expect(shownAlert()).toBe('Second');
+  });
+
+  it('takes its alerts, shown and waiting, away when the page closes', () => {
+    const { state } = makeState();
+    const { state: other } = makeState();
+    channel(state, 'ZeltrixAlert', 'First');
+    channel(other, 'ZeltrixAlert', 'Elsewhere');
+    channel(state, 'ZeltrixAlert', 'Second');
+    state.dispose();
+    expect(shownAlert()).toBe('Elsewhere');
+    dialogQueue.answer(dialogQueue.current!.id, true);
+    expect(shownAlert()).toBeNull();
   });
 
   it('shows nothing for blank text, other hosts, junk or a closed screen', () => {
@@ -257,10 +280,10 @@ describe('page alerts', () => {
     state.onMessage('not json', site);
     state.onMessage('"text"', site);
     state.onMessage(JSON.stringify({ zxChannel: 'Other', data: 'x' }), site);
-    expect(state.alerts).toEqual([]);
+    expect(shownAlert()).toBeNull();
     state.dispose();
     channel(state, 'ZeltrixAlert', 'Late');
-    expect(state.alerts).toEqual([]);
+    expect(shownAlert()).toBeNull();
   });
 });
 
@@ -271,7 +294,7 @@ describe('messages by origin', () => {
     channel(state, 'ZeltrixDownload', 'iVBORw0KGgo=', from);
     await flush();
     await flush();
-    expect(state.alerts).toEqual(same ? ['Paid'] : []);
+    expect(shownAlert()).toBe(same ? 'Paid' : null);
     expect(Asset.create).toHaveBeenCalledTimes(same ? 1 : 0);
     expect(permissions.check).toHaveBeenCalledTimes(same ? 1 : 0);
   });

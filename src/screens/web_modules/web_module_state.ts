@@ -8,6 +8,7 @@ import { isPermissionGranted, PermissionsService } from '../../services/permissi
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { debugLog } from '../../utils/debug_log';
 import { errorText } from '../../utils/error_text';
+import { dismissDialogsOf, showAlertDialog } from '../../views/dialog_host';
 import { showSnack } from '../../views/snack_host';
 import {
   decideNavigation,
@@ -48,8 +49,6 @@ export class _WebModuleScreenState extends ChangeNotifier {
   earlyHideDone = false;
   cover = true;
   canGoBack = false;
-  /** Page alerts waiting for "OK", the first one on screen. */
-  alerts: string[] = [];
 
   private readonly _origin: string;
   private _controller: WebModuleController | null = null;
@@ -197,15 +196,8 @@ export class _WebModuleScreenState extends ChangeNotifier {
     const text = message.trim();
     this.lastAlertText = text;
     if (this.disposed || text === '') return;
-    this.alerts = [...this.alerts, text];
-    this.notifyListeners();
-  }
-
-  /** "OK" on the alert shown. */
-  closeAlert(): void {
-    if (this.alerts.length === 0) return;
-    this.alerts = this.alerts.slice(1);
-    this.notifyListeners();
+    // One at a time through the root host, in order; the page takes its own away when it closes.
+    void showAlertDialog({ title: 'Zeltrix', message: text, boldTitle: true, owner: this });
   }
 
   async _trySaveQrFromBase64(base64: string): Promise<void> {
@@ -235,6 +227,7 @@ export class _WebModuleScreenState extends ChangeNotifier {
   override dispose(): void {
     this._cancelFailSafe();
     this._settleScripts();
+    dismissDialogsOf(this);
     this._controller = null;
     super.dispose();
   }
