@@ -34,37 +34,19 @@ export class _FindPlayersScreenState extends ScreenState {
   }
 
   async _loadInitial(): Promise<void> {
-    this._startLoad();
-    try {
+    await this._load(async () => {
       const suggested = await this._api.fetchSuggestedUsers();
       const players = await this._api.fetchPlayers(initialPlayersLimit);
-      if (this.disposed) return;
-      this.suggested = suggested;
-      this.results = players.users;
-      this.error = players.error;
-    } catch (e) {
-      if (!this.disposed) this.error = shownErrorText(e, 'Failed to load players');
-    } finally {
-      this._endLoad();
-    }
+      return { players, suggested };
+    });
   }
 
   async _search(): Promise<void> {
     const text = this.query.trim();
     this.lastQuery = text;
-    this._startLoad();
-    try {
-      const players = await this._api.fetchPlayers(searchPlayersLimit, {
-        q: text === '' ? null : text,
-      });
-      if (this.disposed) return;
-      this.results = players.users;
-      this.error = players.error;
-    } catch (e) {
-      if (!this.disposed) this.error = shownErrorText(e, 'Failed to load players');
-    } finally {
-      this._endLoad();
-    }
+    await this._load(async () => ({
+      players: await this._api.fetchPlayers(searchPlayersLimit, { q: text === '' ? null : text }),
+    }));
   }
 
   /** Pull-to-refresh: the last search again, or the first load when there was none. */
@@ -72,16 +54,31 @@ export class _FindPlayersScreenState extends ScreenState {
     return this.lastQuery !== '' ? this._search() : this._loadInitial();
   }
 
-  private _startLoad(): void {
+  /** One load of the list: the spinner for its time, its rows (and suggestions, when it read
+   *  them) or its failure text, nothing once the screen has closed. */
+  private async _load(
+    read: () => Promise<{
+      players: Awaited<ReturnType<ZeltoApi['fetchPlayers']>>;
+      suggested?: PlayerListUser[];
+    }>,
+  ): Promise<void> {
     this.loading = true;
     this.error = null;
     this.notifyListeners();
-  }
-
-  private _endLoad(): void {
-    if (this.disposed) return;
-    this.loading = false;
-    this.notifyListeners();
+    try {
+      const { players, suggested } = await read();
+      if (this.disposed) return;
+      if (suggested) this.suggested = suggested;
+      this.results = players.users;
+      this.error = players.error;
+    } catch (e) {
+      if (!this.disposed) this.error = shownErrorText(e, 'Failed to load players');
+    } finally {
+      if (!this.disposed) {
+        this.loading = false;
+        this.notifyListeners();
+      }
+    }
   }
 
   get _myId(): number | null {
